@@ -1,0 +1,53 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_SERVICE_KEY } from './e2e/env';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const hasBackend = existsSync('backend/src/main.ts');
+
+// One test-mode backend (in memory) and one app build pointed at it serve every journey.
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: E2E_APP_URL,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    viewport: { width: 360, height: 800 },
+    launchOptions: { executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    ...(hasBackend
+      ? [
+          {
+            command: 'npx tsx backend/src/main.ts --test',
+            url: `${E2E_BACKEND_URL}/health`,
+            reuseExistingServer: false,
+            timeout: 60_000,
+            env: { VELMORA_PORT: String(E2E_BACKEND_PORT), VELMORA_SERVICE_KEY: E2E_SERVICE_KEY },
+          },
+        ]
+      : []),
+    {
+      command: 'npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e',
+      url: E2E_APP_URL,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_BACKEND_URL: E2E_BACKEND_URL },
+    },
+  ],
+});
