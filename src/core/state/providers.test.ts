@@ -1,0 +1,123 @@
+import { createStore } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { firstData, futureProvider, invalidate, Notifier, notifierProvider, provider, streamProvider } from './providers';
+import { streamOf } from './stream';
+
+function countingStream() {
+  const subscribed = vi.fn();
+  const unsubscribed = vi.fn();
+  let push: (n: number) => void = () => {};
+  const stream = streamOf<number>((o) => {
+    subscribed();
+    push = o.next;
+    return unsubscribed;
+  });
+  return { stream, subscribed, unsubscribed, push: (n: number) => push(n) };
+}
+
+describe('streamProvider lifetimes', () => {
+  it('keeps a run-long stream subscribed while unwatched and rebuilds it on invalidate', () => {
+    const s = countingStream();
+    const p = streamProvider(() => s.stream, { lifetime: 'runLong' });
+    const store = createStore();
+    expect(store.get(p)).toEqual({ status: 'loading' });
+    const off = store.sub(p, () => {});
+    s.push(1);
+    expect(store.get(p)).toEqual({ status: 'data', value: 1 });
+    off();
+    s.push(2);
+    expect(store.get(p)).toEqual({ status: 'data', value: 2 });
+    expect(s.unsubscribed).not.toHaveBeenCalled();
+    invalidate(store, p);
+    expect(store.get(p)).toEqual({ status: 'loading' });
+    expect(s.unsubscribed).toHaveBeenCalledTimes(1);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+  });
+
+  it('tears a per-screen stream down when its last viewer leaves, and starts afresh on the next visit', () => {
+    const s = countingStream();
+    const p = streamProvider(() => s.stream, { lifetime: 'perScreen' });
+    const store = createStore();
+    const off = store.sub(p, () => {});
+    s.push(7);
+    expect(store.get(p)).toEqual({ status: 'data', value: 7 });
+    off();
+    expect(s.unsubscribed).toHaveBeenCalledTimes(1);
+    const off2 = store.sub(p, () => {});
+    expect(store.get(p)).toEqual({ status: 'loading' });
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+    off2();
+  });
+
+  it('rebuilds when a provider it reads changes, disposing the old build', () => {
+    const s = countingStream();
+    const base = provider(() => ({ built: Date.now() }));
+    const dep = streamProvider((get) => {
+      get(base);
+      return s.stream;
+    }, { lifetime: 'runLong' });
+    const store = createStore();
+    store.sub(dep, () => {});
+    invalidate(store, base);
+    store.get(dep);
+    expect(s.unsubscribed).toHaveBeenCalledTimes(1);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+  });
+
+  it('is built once per store', () => {
+    const make = vi.fn(() => ({}));
+    const p = provider(make);
+    const a = createStore();
+    const b = createStore();
+    expect(a.get(p)).toBe(a.get(p));
+    expect(a.get(p)).not.toBe(b.get(p));
+    expect(make).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('futureProvider and firstData', () => {
+  it('caches the outcome until invalidated', async () => {
+    let n = 0;
+    const p = futureProvider(async () => ++n, { lifetime: 'runLong' });
+    const store = createStore();
+    expect(await firstData(store, p)).toBe(1);
+    expect(await firstData(store, p)).toBe(1);
+    invalidate(store, p);
+    expect(await firstData(store, p)).toBe(2);
+  });
+
+  it('rejects with the error, or on the time limit', async () => {
+    const store = createStore();
+    const failing = futureProvider(async () => Promise.reject(new Error('boom')), { lifetime: 'runLong' });
+    await expect(firstData(store, failing)).rejects.toThrow('boom');
+    const never = futureProvider(() => new Promise<number>(() => {}), { lifetime: 'runLong' });
+    await expect(firstData(store, never, 20)).rejects.toThrow('Timed out after 20 ms');
+  });
+});
+
+class Counter extends Notifier<{ n: number }> {
+  constructor() {
+    super({ n: 0 });
+  }
+  inc() {
+    this.setState({ n: this.state.n + 1 });
+  }
+}
+
+describe('notifierProvider', () => {
+  it('exposes the state and the instance, and a per-screen notifier is rebuilt after its viewers leave', () => {
+    const p = notifierProvider(() => new Counter(), { lifetime: 'perScreen' });
+    const store = createStore();
+    const seen: number[] = [];
+    const off = store.sub(p, () => seen.push(store.get(p).n));
+    const first = store.get(p.notifier);
+    first.inc();
+    first.inc();
+    expect(seen).toEqual([1, 2]);
+    off();
+    expect(first.mounted).toBe(false);
+    store.sub(p, () => {});
+    expect(store.get(p)).toEqual({ n: 0 });
+    expect(store.get(p.notifier)).not.toBe(first);
+  });
+});

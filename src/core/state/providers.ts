@@ -1,0 +1,274 @@
+// The app's providers on Jotai: one place that gives an atom its lifetime and an `invalidate`.
+//
+// - runLong: built at the first read, kept for the whole run whether watched or not, rebuilt only by
+//   `invalidate` or when an atom it reads changes (auth, language, wallet, settings, rates, games, ...).
+// - perScreen: built when first watched and torn down when the last view stops watching, so every visit
+//   starts afresh (bid history, inbox, passbook, betting state, ...).
+import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
+import type { Stream, Subscription } from './stream';
+
+export type Store = ReturnType<typeof createStore>;
+export type Lifetime = 'runLong' | 'perScreen';
+
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+export const loading: AsyncValue<never> = { status: 'loading' };
+
+/** A live value: what every provider kind below reduces to. */
+interface Live<V> {
+  current(): V;
+  /** Reports every change; returns the unsubscribe. */
+  watch(onChange: () => void): () => void;
+  dispose(): void;
+}
+
+export interface Provider<V> extends Atom<V> {
+  readonly lifetime: Lifetime;
+  /** Write-only atom whose write rebuilds the provider. */
+  readonly invalidator: WritableAtom<null, [], void>;
+}
+
+type StoreHooks = { bump: () => void };
+
+function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, label: string): Provider<V> {
+  const version = atom(0);
+  const changes = atom(0);
+  // A per-store handle, so a live value can tell its store of a change while nobody watches it
+  // (a store.get of a run-long provider must never see a stale value). Same device as jotai's own unwrap.
+  const hooks = atom<StoreHooks>({ bump() {} });
+  (hooks as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => {
+    store.set(hooks, { bump: () => store.set(changes, (c) => c + 1) });
+  };
+  // One box per store, so the live value of the previous build can be disposed when it is rebuilt.
+  const box = atom(() => ({ current: undefined as { live: Live<V>; off: () => void } | undefined }));
+  const dispose = (b: { current?: { live: Live<V>; off: () => void } }) => {
+    b.current?.off();
+    b.current?.live.dispose();
+    b.current = undefined;
+  };
+  const holder = atom((get) => {
+    get(version);
+    const { bump } = get(hooks);
+    const b = get(box);
+    dispose(b);
+    let building = true;
+    const live = create(get);
+    const off = live.watch(() => {
+      if (!building) bump();
+    });
+    building = false;
+    b.current = { live, off };
+    return live;
+  });
+  // Per-screen providers end with their last viewer; the next read builds them afresh.
+  const guard = atom(null, (get, set) => {
+    dispose(get(box));
+    set(version, (v) => v + 1);
+  });
+  if (lifetime === 'perScreen') guard.onMount = (reset) => () => reset();
+  const value = atom((get) => {
+    get(changes);
+    if (lifetime === 'perScreen') get(guard);
+    return get(holder).current();
+  });
+  const invalidator = atom(null, (_get, set) => set(version, (v) => v + 1));
+  value.debugLabel = label;
+  return Object.assign(value, { lifetime, invalidator });
+}
+
+/** Rebuilds a provider: the next read creates it afresh. */
+export function invalidate(store: Store, provider: Provider<unknown>): void {
+  store.set(provider.invalidator);
+}
+
+/** A plain provider: a value (a service, a holder) built from other providers. */
+export function provider<V>(read: (get: Getter) => V, label = 'provider'): Provider<V> {
+  return liveProvider(
+    (get) => {
+      const v = read(get);
+      return { current: () => v, watch: () => () => {}, dispose() {} };
+    },
+    'runLong',
+    label,
+  );
+}
+
+/** A stream provider: loading until the first value, then the latest value or error. */
+export function streamProvider<T>(
+  make: (get: Getter) => Stream<T>,
+  opts: { lifetime: Lifetime; label?: string },
+): Provider<AsyncValue<T>> {
+  return liveProvider(
+    (get) => {
+      const stream = make(get);
+      let state: AsyncValue<T> = loading;
+      let sub: Subscription | undefined;
+      const listeners = new Set<() => void>();
+      const emit = (s: AsyncValue<T>) => {
+        state = s;
+        listeners.forEach((l) => l());
+      };
+      let disposed = false;
+      const start = () => {
+        if (sub || disposed) return;
+        sub = stream.subscribe({
+          next: (value) => emit({ status: 'data', value }),
+          error: (error) => emit({ status: 'error', error }),
+        });
+      };
+      return {
+        current: () => state,
+        watch(onChange) {
+          listeners.add(onChange);
+          start();
+          return () => listeners.delete(onChange);
+        },
+        dispose() {
+          disposed = true;
+          sub?.unsubscribe();
+          sub = undefined;
+          listeners.clear();
+        },
+      };
+    },
+    opts.lifetime,
+    opts.label ?? 'streamProvider',
+  );
+}
+
+/** A future provider: one asynchronous value, cached until invalidated (or until unwatched, perScreen). */
+export function futureProvider<T>(
+  make: (get: Getter) => Promise<T>,
+  opts: { lifetime: Lifetime; label?: string },
+): Provider<AsyncValue<T>> {
+  return streamProvider(
+    (get) => {
+      const run = () => make(get);
+      return {
+        subscribe(observer) {
+          let live = true;
+          run().then(
+            (v) => live && observer.next(v),
+            (e) => live && observer.error?.(e),
+          );
+          return { unsubscribe: () => void (live = false) };
+        },
+      };
+    },
+    { lifetime: opts.lifetime, label: opts.label ?? 'futureProvider' },
+  );
+}
+
+/** A state holder with listeners: the controllers' and notifiers' base. */
+export abstract class Notifier<S> {
+  private listeners = new Set<(state: S) => void>();
+  private disposed = false;
+
+  protected constructor(private current: S) {}
+
+  get state(): S {
+    return this.current;
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** Replaces the state and tells every listener, also when the new state equals the old one. */
+  protected setState(next: S): void {
+    if (this.disposed) return;
+    this.current = next;
+    this.listeners.forEach((l) => l(next));
+  }
+
+  listen(listener: (state: S) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** What a notifier provider needs of its notifier. */
+export interface Listenable<S> {
+  readonly state: S;
+  listen(listener: (state: S) => void): () => void;
+  dispose(): void;
+}
+
+export interface NotifierProvider<N extends Listenable<N['state']>> extends Provider<N['state']> {
+  /** The notifier itself, for its operations (read it with `store.get` or `useAtomValue`). */
+  readonly notifier: Provider<N>;
+}
+
+/** A notifier provider: its value is the notifier's state; `.notifier` gives the instance. */
+export function notifierProvider<N extends Listenable<N['state']>>(
+  create: (get: Getter) => N,
+  opts: { lifetime: Lifetime; label?: string },
+): NotifierProvider<N> {
+  const label = opts.label ?? 'notifierProvider';
+  const instance = liveProvider(
+    (get) => {
+      const n = create(get);
+      return { current: () => n, watch: () => () => {}, dispose: () => n.dispose() };
+    },
+    opts.lifetime,
+    `${label}.notifier`,
+  );
+  const state = liveProvider(
+    (get) => {
+      const n = get(instance);
+      return { current: (): N['state'] => n.state, watch: (onChange) => n.listen(onChange), dispose() {} };
+    },
+    'runLong',
+    label,
+  );
+  return Object.assign(state, { notifier: instance });
+}
+
+/** Waits for the first data value of an AsyncValue provider; rejects on its error or after `timeoutMs`. */
+export function firstData<T>(store: Store, p: Provider<AsyncValue<T>>, timeoutMs?: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsub: () => void = () => {};
+    const finish = () => {
+      settled = true;
+      clearTimeout(timer);
+      queueMicrotask(() => unsub());
+    };
+    const check = () => {
+      if (settled) return;
+      const v = store.get(p);
+      if (v.status === 'data') {
+        finish();
+        resolve(v.value);
+      } else if (v.status === 'error') {
+        finish();
+        reject(v.error);
+      }
+    };
+    unsub = store.sub(p, check);
+    if (timeoutMs !== undefined) {
+      timer = setTimeout(() => {
+        if (settled) return;
+        finish();
+        reject(new TimeoutError(`Timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+    }
+    check();
+  });
+}
+
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
