@@ -1,0 +1,158 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
+import { streamOf } from '../../core/state/stream';
+import { authenticated } from '../../features/auth/auth-state';
+import { buildAppRouter } from './build-app-router';
+import { StackNavigator, type RouteDef } from './navigator';
+import { useBackGuard, useRouteArgs } from './router-context';
+import { AppRouterView, SLIDE_UP_MS } from './router-view';
+
+afterEach(cleanup);
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>count {n}</button>;
+}
+
+function Args() {
+  const { extra, query } = useRouteArgs();
+  return <p>{`tab ${query.get('tab')} extra ${String(extra)}`}</p>;
+}
+
+function Guarded({ onBack }: { onBack: () => void }) {
+  useBackGuard(onBack);
+  return <p>guarded</p>;
+}
+
+function setup(extraRoutes: RouteDef[] = []) {
+  const lifecycle = new FakeAppLifecycle();
+  const routes: RouteDef[] = [
+    { path: '/home', name: 'Home', page: 'default', build: () => <Counter /> },
+    { path: '/args', name: 'Args', page: 'default', build: () => <Args /> },
+    { path: '/sheet', name: 'Sheet', page: 'slideUp', build: () => <p>sheet</p> },
+    ...extraRoutes,
+  ];
+  const nav = new StackNavigator({ routes, redirect: () => null, initialLocation: '/home', lifecycle });
+  const view = render(<AppRouterView router={nav} />);
+  const frame = (location: string) => view.container.querySelector(`[data-page="${location}"]`);
+  return { nav, lifecycle, view, frame };
+}
+
+describe('AppRouterView', () => {
+  it('keeps the page beneath a push mounted, hidden and inert, with its state', async () => {
+    const { nav, frame } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'count 1' }));
+    act(() => void nav.push('/args?tab=2', 'data'));
+    expect(screen.getByText('tab 2 extra data')).toBeVisible();
+    expect(frame('/home')).toHaveAttribute('inert');
+    expect(screen.getByText('count 2')).not.toBeVisible();
+    act(() => nav.pop());
+    expect(frame('/home')).not.toHaveAttribute('inert');
+    expect(screen.getByRole('button', { name: 'count 2' })).toBeVisible();
+    expect(screen.queryByText(/tab 2/)).toBeNull();
+  });
+
+  it('keeps a popped slide-up page for its slide down, inert, then removes it', async () => {
+    const { nav, frame } = setup();
+    act(() => void nav.push('/sheet'));
+    act(() => nav.pop());
+    expect(frame('/sheet')).toHaveAttribute('inert');
+    expect(frame('/home')).not.toHaveAttribute('inert');
+    await waitFor(() => expect(frame('/sheet')).toBeNull(), { timeout: SLIDE_UP_MS + 500 });
+  });
+
+  it('keeps the address bar on the current location', () => {
+    const { nav } = setup();
+    expect(window.location.pathname).toBe('/home');
+    act(() => void nav.push('/args?tab=1'));
+    expect(window.location.pathname + window.location.search).toBe('/args?tab=1');
+    act(() => nav.pop());
+    expect(window.location.pathname + window.location.search).toBe('/home');
+  });
+
+  it('shows the not-found page for an unknown location', () => {
+    const { nav } = setup();
+    act(() => nav.go('/nowhere'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Page not found');
+    expect(screen.getByRole('alert')).toHaveTextContent('/nowhere');
+  });
+});
+
+describe('the back button', () => {
+  it('pops the top page, and closes the app on the last one', () => {
+    const { nav, lifecycle } = setup();
+    act(() => void nav.push('/args'));
+    act(() => lifecycle.pressBack());
+    expect(nav.location).toBe('/home');
+    expect(lifecycle.exitCalls).toBe(0);
+    act(() => lifecycle.pressBack());
+    expect(nav.location).toBe('/home');
+    expect(lifecycle.exitCalls).toBe(1);
+  });
+
+  it('goes to the guard of the top page instead, only while that page is on top', () => {
+    let guarded = 0;
+    const { nav, lifecycle } = setup([
+      { path: '/guarded', name: 'Guarded', page: 'default', build: () => <Guarded onBack={() => guarded++} /> },
+    ]);
+    act(() => nav.go('/guarded'));
+    act(() => lifecycle.pressBack());
+    expect(guarded).toBe(1);
+    expect(lifecycle.exitCalls).toBe(0);
+
+    act(() => void nav.push('/args'));
+    act(() => lifecycle.pressBack());
+    expect(guarded).toBe(1);
+    expect(nav.location).toBe('/guarded');
+
+    act(() => nav.go('/home'));
+    act(() => lifecycle.pressBack());
+    expect(guarded).toBe(1);
+    expect(lifecycle.exitCalls).toBe(1);
+  });
+
+  it('is released when the view goes', () => {
+    const { lifecycle, view } = setup();
+    expect(lifecycle.backHandlerCount).toBe(1);
+    view.unmount();
+    expect(lifecycle.backHandlerCount).toBe(0);
+  });
+});
+
+describe('the app routes', () => {
+  function appRouter() {
+    const lifecycle = new FakeAppLifecycle();
+    const router = buildAppRouter({
+      store: createStore(),
+      readAuthState: () => authenticated({ id: 'u1', userMetadata: {} }),
+      authStates: streamOf(() => () => {}),
+      readLanguageState: () => ({ hasSelectedLanguage: true, languagePromptDismissed: true }),
+      lifecycle,
+    });
+    render(<AppRouterView router={router} />);
+    return router;
+  }
+
+  it('"/market-games" with a text extra shows "Invalid game data format" and no grid', async () => {
+    const router = appRouter();
+    act(() => router.go('/home'));
+    act(() => void router.push('/market-games', 'Kalyan'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid game data format');
+    expect(screen.queryByText('GameTypeGrid')).toBeNull();
+  });
+
+  it('"/market-games" with a game row opens the grid, whose back button pops it', async () => {
+    const router = appRouter();
+    act(() => router.go('/home'));
+    const row = { id: 'g1', market_name: 'Kalyan', open_time: '10:00', close_time: '12:00', created_at: '2024-01-01T00:00:00Z' };
+    act(() => void router.push('/market-games', row));
+    expect(await screen.findByText('GameTypeGrid')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.location).toBe('/home');
+  });
+});

@@ -1,0 +1,121 @@
+// The app's routes, in order. Each screen loads lazily from its own module; a screen not built yet
+// stands on the placeholder page, so bringing one in is a change of its `lazy` line alone.
+import { lazy, type ComponentType } from 'react';
+import { Game } from '../../features/markets/game';
+import { isStarlinePlayArgs, type StarlinePlayArgs } from '../../features/starline/starline-play-args';
+import type { RouteDef } from './navigator';
+
+function placeholder<P extends object = object>(name: string) {
+  return lazy<ComponentType<P>>(() =>
+    import('../placeholder-page').then((m) => ({ default: m.placeholderFor<P>(name) })),
+  );
+}
+
+type GameProps = { game?: Game };
+
+const SplashScreen = placeholder('SplashScreen');
+const LanguagePage = placeholder('LanguagePage');
+const LoginPage = placeholder('LoginPage');
+const SignupPage = placeholder<{ phone?: string }>('SignupPage');
+const HowToPlayScreen = placeholder('HowToPlayScreen');
+const AddFundsScreen = placeholder('AddFundsScreen');
+const WithdrawalScreen = placeholder('WithdrawalScreen');
+const GameTypeGrid = placeholder<{ game: Game }>('GameTypeGrid');
+const ChartsScreen = placeholder<GameProps>('ChartsScreen');
+const StarlineMarketScreen = placeholder<GameProps>('StarlineMarketScreen');
+const StarlinePlayScreen = placeholder<{ args?: StarlinePlayArgs }>('StarlinePlayScreen');
+const StarlineResultHistoryScreen = placeholder<GameProps>('StarlineResultHistoryScreen');
+const StarlineBidHistoryScreen = placeholder<GameProps>('StarlineBidHistoryScreen');
+const HomePage = placeholder('HomePage');
+const MyBidsScreen = placeholder('MyBidsScreen');
+const PassbookScreen = placeholder('PassbookScreen');
+const FundsPage = placeholder('FundsPage');
+const NotificationsScreen = placeholder('NotificationsScreen');
+const SupportPage = placeholder('SupportPage');
+
+function isJsonMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A `Game` extra, or a game row read as one; undefined for anything else. Throws on an unreadable row. */
+function readGame(extra: unknown): Game | undefined {
+  if (extra instanceof Game) return extra;
+  if (isJsonMap(extra)) return Game.fromJson(extra);
+  return undefined;
+}
+
+/** For a page that cannot open without its market. */
+export function requiredGame(extra: unknown): Game {
+  const game = readGame(extra);
+  if (!game) throw new Error('Invalid game data format');
+  return game;
+}
+
+/** For a page that picks its own market when it is handed none it can use. */
+export function optionalGame(extra: unknown): Game | undefined {
+  try {
+    return readGame(extra);
+  } catch {
+    return undefined;
+  }
+}
+
+export const appRoutes: readonly RouteDef[] = [
+  { path: '/startup', name: 'SplashScreen', page: 'default', build: () => <SplashScreen /> },
+  { path: '/language', name: 'LanguagePage', page: 'default', build: () => <LanguagePage /> },
+  { path: '/login', name: 'LoginPage', page: 'default', build: () => <LoginPage /> },
+  {
+    path: '/signup',
+    name: 'SignupPage',
+    page: 'slideUp',
+    build: ({ query }) => <SignupPage phone={query.get('phone') ?? undefined} />,
+  },
+  { path: '/how-to-play', name: 'HowToPlayScreen', page: 'default', build: () => <HowToPlayScreen /> },
+  { path: '/add-funds', name: 'AddFundsScreen', page: 'slideUp', build: () => <AddFundsScreen /> },
+  { path: '/withdrawal', name: 'WithdrawalScreen', page: 'slideUp', build: () => <WithdrawalScreen /> },
+  {
+    path: '/market-games',
+    name: 'GameTypeGrid',
+    page: 'default',
+    build: ({ extra }) => <GameTypeGrid game={requiredGame(extra)} />,
+  },
+  {
+    path: '/charts',
+    name: 'ChartsScreen',
+    page: 'default',
+    build: ({ extra }) => <ChartsScreen game={optionalGame(extra)} />,
+  },
+  {
+    path: '/starline',
+    name: 'StarlineMarketScreen',
+    page: 'default',
+    build: ({ extra }) => <StarlineMarketScreen game={optionalGame(extra)} />,
+  },
+  {
+    path: '/starline/play',
+    name: 'StarlinePlayScreen',
+    page: 'default',
+    build: ({ extra }) => <StarlinePlayScreen args={isStarlinePlayArgs(extra) ? extra : undefined} />,
+  },
+  {
+    path: '/starline/history/results',
+    name: 'StarlineResultHistoryScreen',
+    page: 'default',
+    build: ({ extra }) => <StarlineResultHistoryScreen game={optionalGame(extra)} />,
+  },
+  {
+    path: '/starline/history/bids',
+    name: 'StarlineBidHistoryScreen',
+    page: 'default',
+    build: ({ extra }) => <StarlineBidHistoryScreen game={optionalGame(extra)} />,
+  },
+  { path: '/home', name: 'HomePage', page: 'default', build: () => <HomePage /> },
+  { path: '/my-bids', name: 'MyBidsScreen', page: 'slideUp', build: () => <MyBidsScreen /> },
+  // The whole passbook: no type filter from here.
+  { path: '/passbook', name: 'PassbookScreen', page: 'slideUp', build: () => <PassbookScreen /> },
+  { path: '/funds', name: 'FundsPage', page: 'slideUp', build: () => <FundsPage /> },
+  { path: '/notifications', name: 'NotificationsScreen', page: 'default', build: () => <NotificationsScreen /> },
+  { path: '/support', name: 'SupportPage', page: 'default', build: () => <SupportPage /> },
+];
