@@ -1,3 +1,37 @@
+import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RootApp, setAuthWiring } from './app/root-app';
+import { authServiceToken, registerAuthServiceFactory, serviceLocator, setupServiceLocator } from './app/service-locator';
+import { runStartup, setupNotifications } from './app/startup';
+import { initBackendClient } from './core/backend/backend-client';
+import { errorText, log } from './core/backend/log';
+import { translationStore } from './core/i18n/translation-store';
+import { overrideSharedPreferences, PreferencesStore } from './core/platform/preferences';
+import { systemBars } from './core/platform/system-bars';
+import { setAuthServiceLookup } from './features/auth/auth-providers';
+import { accountsAuthWiring, createAuthService } from './features/auth/auth-wiring';
 
-createRoot(document.getElementById('root')!).render(<div>Velmora</div>);
+registerAuthServiceFactory(createAuthService);
+setAuthServiceLookup(() => serviceLocator.get(authServiceToken));
+setAuthWiring(accountsAuthWiring);
+
+runStartup({
+  setupTranslations: () => translationStore.setup(),
+  initBackendClient: () => initBackendClient(),
+  setupServiceLocator: () => setupServiceLocator(),
+  setSystemBars: () => systemBars.apply(),
+  openPreferences: () => PreferencesStore.open(),
+  render(prefs) {
+    const store = createStore();
+    overrideSharedPreferences(store, prefs);
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <Provider store={store}>
+          <RootApp />
+        </Provider>
+      </StrictMode>,
+    );
+  },
+  setupNotifications,
+}).catch((e: unknown) => log(`❌ Start-up failed: ${errorText(e)}`));

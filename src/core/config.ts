@@ -1,5 +1,5 @@
 // Build-time settings. Every value has a working local default so `npm start` needs no set-up.
-const env = import.meta.env;
+const env: ImportMetaEnv = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value;

@@ -13,10 +13,10 @@ function placeholder<P extends object = object>(name: string) {
 
 type GameProps = { game?: Game };
 
-const SplashScreen = placeholder('SplashScreen');
-const LanguagePage = placeholder('LanguagePage');
-const LoginPage = placeholder('LoginPage');
-const SignupPage = placeholder<{ phone?: string }>('SignupPage');
+const SplashScreen = lazy(() => import('../../features/settings/splash-screen').then((m) => ({ default: m.SplashScreen })));
+const LanguagePage = lazy(() => import('../../core/i18n/language-screen'));
+const LoginPage = lazy(() => import('../../features/auth/login-page'));
+const SignupPage = lazy(() => import('../../features/auth/signup-page'));
 const HowToPlayScreen = placeholder('HowToPlayScreen');
 const AddFundsScreen = placeholder('AddFundsScreen');
 const WithdrawalScreen = placeholder('WithdrawalScreen');

@@ -23,7 +23,7 @@ export type AppSupabaseClient = SupabaseClient<any, any, any>;
 let client: AppSupabaseClient | undefined;
 
 export function createBackendSupabaseClient(config: BackendConfig): AppSupabaseClient {
-  return createClient(config.url, config.anonKey, {
+  const created = createClient(config.url, config.anonKey, {
     db: { schema: BACKEND_SCHEMA },
     auth: {
       flowType: 'pkce',
@@ -34,7 +34,11 @@ export function createBackendSupabaseClient(config: BackendConfig): AppSupabaseC
     },
     global: { headers: { 'x-app-key': config.brandKey } },
     ...(config.webSocket ? { realtime: { transport: config.webSocket as never } } : {}),
-  });
+  }) as AppSupabaseClient;
+  // The library retries failed reads on its own (up to 3 times, over seconds). The app's per-call limits
+  // assume one attempt, and the day's results fetch has a retry rule of its own.
+  (created as unknown as { rest: { retry?: boolean } }).rest.retry = false;
+  return created;
 }
 
 /** Initialises the process's client once; a second call is skipped. */

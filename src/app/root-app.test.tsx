@@ -1,0 +1,125 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { languageControllerProvider, overrideLanguageEnvironmentForTests } from '../core/i18n/language-controller';
+import { translationStore } from '../core/i18n/translation-store';
+import { overrideSharedPreferences, PreferencesStore } from '../core/platform/preferences';
+import { setAuthServiceLookup } from '../features/auth/auth-providers';
+import type { AuthUser } from '../features/auth/auth-state';
+import { FakeAuthService } from '../features/auth/fake-auth-service';
+import type { AppRouter } from './router';
+import { RootApp } from './root-app';
+
+const built = vi.hoisted(() => [] as Array<{ router: AppRouter; dispose: ReturnType<typeof vi.fn> }>);
+vi.mock('./router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./router')>();
+  return {
+    ...real,
+    buildAppRouter: (deps: Parameters<typeof real.buildAppRouter>[0]) => {
+      const router = real.buildAppRouter(deps);
+      const realDispose = router.dispose.bind(router);
+      const dispose = vi.fn(realDispose);
+      built.push({ router, dispose });
+      return Object.assign(router, { dispose });
+    },
+  };
+});
+
+const MANIFEST = readFileSync('public/assets/i18n/manifest.json', 'utf8');
+
+async function renderRoot(saved: Record<string, string | boolean>, deviceLanguage = 'fr') {
+  const store = createStore();
+  overrideSharedPreferences(store, PreferencesStore.inMemory(saved));
+  overrideLanguageEnvironmentForTests(store, {
+    deviceLocale: () => ({ languageCode: deviceLanguage, countryCode: 'FR' }),
+    loadAsset: async () => MANIFEST,
+    httpGet: async () => Promise.reject(new Error('no network in tests')),
+    remoteTranslationsBaseUrl: '',
+    activateTable: (code) => translationStore.setActive(code),
+  });
+  const view = render(
+    <Provider store={store}>
+      <RootApp />
+    </Provider>,
+  );
+  await act(async () => {});
+  return { store, view };
+}
+
+/** The store as a fresh start finds it: with or without the language of an earlier switch. */
+async function restartTranslationStore(restored: string | null) {
+  localStorage.clear();
+  if (restored) localStorage.setItem('velmora.locale.code', JSON.stringify(restored));
+  await translationStore.setup();
+}
+
+/** A kept session still being read: the splash screen waits at "/startup". */
+class PendingAuthService extends FakeAuthService {
+  override currentUser(): Promise<AuthUser | null> {
+    return new Promise(() => {});
+  }
+}
+
+afterEach(cleanup);
+
+beforeEach(async () => {
+  built.length = 0;
+  const auth = new PendingAuthService();
+  setAuthServiceLookup(() => auth);
+  await restartTranslationStore(null);
+});
+
+describe('RootApp', () => {
+  it('shows English on a device whose language has no table, while the state keeps that language', async () => {
+    const { store } = await renderRoot({}, 'fr');
+    expect(translationStore.activeCode).toBe('en');
+    expect(store.get(languageControllerProvider).locale).toEqual({ languageCode: 'fr', countryCode: 'FR' });
+    expect(document.title).toBe('Velmora');
+    expect(document.documentElement.lang).toBe('en');
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(built.at(-1)?.router.location).toBe('/startup');
+  });
+
+  it.each([
+    ['a saved Hindi choice', {}, { i18n_selected_language_code: 'hi' }, 'en', 'hi'],
+    ['the device language when nothing is saved', {}, {}, 'ta', 'ta'],
+    ['a deprecated device code read in its current form, without a table', {}, {}, 'iw', 'en'],
+  ])('activates %s', async (_case, _x, saved, device, active) => {
+    await renderRoot(saved, device);
+    expect(translationStore.activeCode).toBe(active);
+  });
+
+  it('keeps the language the translation store restored over the saved choice', async () => {
+    await restartTranslationStore('ml');
+    await renderRoot({ i18n_selected_language_code: 'hi' });
+    expect(translationStore.activeCode).toBe('ml');
+    expect(document.documentElement.lang).toBe('ml');
+  });
+
+  it('installs one new router per language choice, disposing the old one, and starts again at /startup', async () => {
+    const { store } = await renderRoot({ i18n_selected_language_code: 'en' });
+    const before = built.length;
+    const old = built[before - 1];
+    act(() => old.router.go('/login'));
+    expect(old.router.location).toBe('/login');
+
+    await act(() => store.get(languageControllerProvider.notifier).selectLanguage('kn'));
+    expect(translationStore.activeCode).toBe('kn');
+    expect(built).toHaveLength(before + 1);
+    expect(old.dispose).toHaveBeenCalledTimes(1);
+    expect(built[before].router.location).toBe('/startup');
+    expect(built[before].dispose).not.toHaveBeenCalled();
+  });
+
+  it('does not build a router on a render that changes neither the language nor the table', async () => {
+    const { view, store } = await renderRoot({});
+    const before = built.length;
+    view.rerender(
+      <Provider store={store}>
+        <RootApp />
+      </Provider>,
+    );
+    expect(built).toHaveLength(before);
+  });
+});

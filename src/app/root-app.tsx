@@ -1,0 +1,126 @@
+// The root view: picks the language, starts presence tracking and puts the app shell around the router.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { languageControllerProvider } from '../core/i18n/language-controller';
+import type { LanguageState } from '../core/i18n/language-state';
+import { activeTableProvider, translationStore, type TranslationStore } from '../core/i18n/translation-store';
+import { appTranslations, supportedLanguageCodes } from '../core/i18n/translations';
+import type { Store } from '../core/state/providers';
+import type { Stream } from '../core/state/stream';
+import { buildAppTheme } from '../core/ui/app-theme';
+import { ToastHost } from '../core/ui/toast';
+import { authInitial, type AuthState } from '../features/auth/auth-state';
+import { AppRouterView, buildAppRouter, type AppRouter } from './router';
+import { StartupGate } from './startup-gate';
+
+export const APP_TITLE = 'Velmora';
+
+/** Where the router reads the auth state; the accounts code installs the real one. */
+export interface AuthWiring {
+  readAuthState(store: Store): AuthState;
+  authStates(store: Store): Stream<AuthState>;
+}
+
+const noAuthEvents: Stream<AuthState> = { subscribe: () => ({ unsubscribe() {} }) };
+const initialAuthState = authInitial();
+
+export const authWiring: AuthWiring = {
+  readAuthState: () => initialAuthState,
+  authStates: () => noAuthEvents,
+};
+
+export function setAuthWiring(next: AuthWiring): void {
+  Object.assign(authWiring, next);
+}
+
+export interface PresenceTrackerHandle {
+  start(): void;
+  stop(): void;
+}
+
+/** Builds the presence tracker over the container's providers; the presence code installs the real one. */
+export const presenceWiring: { create(store: Store): PresenceTrackerHandle } = {
+  create: () => ({ start() {}, stop() {} }),
+};
+
+/** The table to show for a state: its locale's language when there is a table for it, else English. */
+export function rootLanguageCode(state: LanguageState): string {
+  let code = state.locale.languageCode.trim();
+  try {
+    // Deprecated codes read in their current form ("iw" is "he", "in" is "id").
+    code = new Intl.Locale(code).language;
+  } catch {
+    // Not a language tag at all: no table has it.
+  }
+  return supportedLanguageCodes.includes(code) ? code : 'en';
+}
+
+/** Hands the store the eight tables with the state's language; a language the store restored stays. */
+export function activateRootLanguage(store: Store, tables: TranslationStore = translationStore): void {
+  tables.install(appTranslations, rootLanguageCode(store.get(languageControllerProvider)));
+}
+
+/** The installed router, outside React's state, so an effect can install it and the view follow. */
+class RouterSlot {
+  private router: AppRouter | null = null;
+  private readonly listeners = new Set<() => void>();
+  readonly get = (): AppRouter | null => this.router;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  set(router: AppRouter): void {
+    this.router = router;
+    this.listeners.forEach((l) => l());
+  }
+}
+
+const wrapPage = (page: ReactNode) => <StartupGate>{page}</StartupGate>;
+
+export function RootApp() {
+  const store = useStore();
+  // Once per mount, before the first frame, so that frame is already in the chosen language.
+  useState(() => activateRootLanguage(store));
+  const languageState = useAtomValue(languageControllerProvider);
+  const tableVersion = useAtomValue(activeTableProvider);
+  const theme = useMemo(() => buildAppTheme(), []);
+
+  useEffect(() => {
+    const tracker = presenceWiring.create(store);
+    tracker.start();
+    return () => tracker.stop();
+  }, [store]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = translationStore.activeCode ?? 'en';
+  }, [tableVersion]);
+
+  // A new router for every language state and every table switch; each starts again at "/startup".
+  const [slot] = useState(() => new RouterSlot());
+  const router = useSyncExternalStore(slot.subscribe, slot.get);
+  useEffect(() => {
+    void languageState;
+    void tableVersion;
+    const next = buildAppRouter({
+      store,
+      readAuthState: () => authWiring.readAuthState(store),
+      authStates: authWiring.authStates(store),
+      readLanguageState: () => store.get(languageControllerProvider),
+    });
+    slot.set(next);
+    return () => next.dispose();
+  }, [slot, store, languageState, tableVersion]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {router && <AppRouterView router={router} wrapPage={wrapPage} />}
+      <ToastHost />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,30 @@
+// The start-up sequence, as steps handed in, so the order can be checked without a device.
+import { errorText, log } from '../core/backend/log';
+import type { PreferencesStore } from '../core/platform/preferences';
+
+export interface StartupSteps {
+  setupTranslations(): Promise<void>;
+  initBackendClient(): unknown;
+  setupServiceLocator(): Promise<void>;
+  setSystemBars(): Promise<void>;
+  openPreferences(): Promise<PreferencesStore>;
+  /** Mounts the root view in the provider container that holds `prefs`. */
+  render(prefs: PreferencesStore): void;
+  setupNotifications(): Promise<void>;
+}
+
+/** Completes once the app is rendered; push set-up runs on behind it. */
+export async function runStartup(steps: StartupSteps): Promise<void> {
+  await steps.setupTranslations();
+  await steps.initBackendClient();
+  await steps.setupServiceLocator();
+  await steps.setSystemBars();
+  const prefs = await steps.openPreferences();
+  steps.render(prefs);
+  void Promise.resolve()
+    .then(() => steps.setupNotifications())
+    .catch((e: unknown) => log(`Notification initialization failed: ${errorText(e)}`));
+}
+
+/** Push set-up. In a browser there is nothing to set up. */
+export async function setupNotifications(): Promise<void> {}

@@ -1,0 +1,2 @@
+export { AppException } from './app-exception';
+export { ErrorHandler, errorMessageFor } from './error-handler';

@@ -1,0 +1,20 @@
+export { appTranslations, supportedLanguageCodes, type TranslationTable } from './translations';
+export { translationStore, TranslationStore, type LocalePersistence } from './translation-store';
+export { translate, fillPlaceholders, useTranslate, useActiveTableVersion, type TranslationParams } from './translate';
+export { LanguageManifest, LanguageOption, builtInLanguages } from './language-manifest';
+export {
+  LanguageState,
+  initialLanguageState,
+  availableLanguages,
+  parseLocaleTag,
+  localeTag,
+  type AppLocale,
+} from './language-state';
+export { LanguagePrefs, languagePrefKeys, languagePrefsProvider, translationCacheKey } from './language-prefs';
+export {
+  LanguageController,
+  languageControllerProvider,
+  decodeTranslations,
+  defaultLanguageEnvironment,
+  type LanguageEnvironment,
+} from './language-controller';

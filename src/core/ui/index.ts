@@ -1,0 +1,11 @@
+export { appColors, fontFamilies } from './app-colors';
+export { AppStyles, cardDecoration, buttonTextStyle } from './app-styles';
+export { buildAppTheme } from './app-theme';
+export { LoadingIndicator } from './loading-indicator';
+export { ErrorView } from './error-view';
+export { AppPageScaffold } from './app-page-scaffold';
+export { BrandLogoBlock, BRAND_LOGO_SRC } from './brand-logo-block';
+export { PaletteIconColorMapper, BrandIconColorMapper, parseHexColor, type ColorMapper } from './icon-color-mappers';
+export { SvgIcon } from './svg-icon';
+export { isLightModeProvider, savedLightModeProvider, fixedLightModeProvider } from './light-mode';
+export { showToast, ToastHost, type ToastOptions } from './toast';

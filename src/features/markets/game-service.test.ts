@@ -1,0 +1,139 @@
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { setLogSink, type LogSink } from '../../core/backend/log';
+import { TimeoutError } from '../../core/backend/timeout';
+import { istWallTime } from '../../core/time/india-time';
+import { GameService } from './game-service';
+
+let lines: string[];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  previousSink = setLogSink((l) => lines.push(l));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  setBackendClientForTests(undefined);
+  vi.useRealTimers();
+});
+
+const resultRow = (id: string, gameId: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  game_id: gameId,
+  result_date: '2024-12-17',
+  aankdo_open: '123',
+  figure_open: '6',
+  created_at: '2024-12-17T09:00:00Z',
+  ...extra,
+});
+
+/** What one request gets: an answer, a failure of the fetch itself, or no answer at all. */
+type Answer = { status: number; body: unknown } | { throws: Error } | 'never';
+
+const ok = (body: unknown): Answer => ({ status: 200, body });
+
+/** A real supabase-js client over a scripted fetch; each request takes the next answer. */
+function backendAnswering(...answers: Answer[]) {
+  const urls: string[] = [];
+  const fetch = async (input: RequestInfo | URL) => {
+    urls.push(String(input));
+    const answer = answers.shift() ?? ok([]);
+    if (answer === 'never') return new Promise<Response>(() => {});
+    if ('throws' in answer) throw answer.throws;
+    return new Response(JSON.stringify(answer.body), { status: answer.status, headers: { 'Content-Type': 'application/json' } });
+  };
+  setBackendClientForTests(
+    createClient('http://backend.test', 'anon-key', {
+      db: { schema: 'app_velmora' },
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch },
+      realtime: { transport: WebSocket as never },
+    }),
+  );
+  return { service: new GameService(new BackendClient()), urls };
+}
+
+// The market day 17 December 2024, carried as India wall-clock time.
+const day = istWallTime(2024, 12, 17, 14, 0);
+
+function settle<T>(p: Promise<T>) {
+  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
+  p.then(
+    (value) => Object.assign(out, { value, done: true }),
+    (error: unknown) => Object.assign(out, { error, done: true }),
+  );
+  return out;
+}
+
+const retryLines = () => lines.filter((l) => l.startsWith('🔄 Retrying game results fetch'));
+const failureLines = () => lines.filter((l) => l.startsWith('❌ Failed to fetch game results for date: '));
+
+describe('fetchGameResultsForDate', () => {
+  it('asks for the rows of that market day and skips, with a log line, a row it cannot read', async () => {
+    const { service, urls } = backendAnswering(
+      ok([resultRow('r1', 'g1'), resultRow('r2', 'g2', { created_at: null }), resultRow('r3', 'g3')]),
+    );
+    const rows = await service.fetchGameResultsForDate(day);
+    expect(rows.map((r) => r.gameId)).toEqual(['g1', 'g3']);
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).toMatch(/\/rest\/v1\/game_results\?select=\*&result_date=eq\.2024-12-17$/);
+    expect(lines.filter((l) => l.startsWith('⚠️ Error parsing game result: '))).toHaveLength(1);
+  });
+
+  it.each<[string, Answer]>([
+    ['a fetch TypeError (a browser\'s dropped connection)', { throws: new TypeError('Failed to fetch') }],
+    ['a request that got no answer at all (status 0)', { throws: new Error('socket hang up') }],
+    ['an error naming a SocketException', { status: 502, body: { message: 'SocketException: Connection refused' } }],
+    ['an error naming a connection reset', { status: 502, body: { message: 'Connection reset by peer' } }],
+  ])('tries again after %s, waiting 0.5 s and then 1 s', async (_case, failure) => {
+    const { service, urls } = backendAnswering(failure, failure, ok([resultRow('r1', 'g1')]));
+    const out = settle(service.fetchGameResultsForDate(day));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(urls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(urls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(urls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(urls).toHaveLength(3);
+    expect(out.done).toBe(true);
+    expect(out.value?.map((r) => r.id)).toEqual(['r1']);
+    expect(retryLines()).toEqual([
+      '🔄 Retrying game results fetch (attempt 2/3)...',
+      '🔄 Retrying game results fetch (attempt 3/3)...',
+    ]);
+    expect(failureLines()).toEqual([]);
+  });
+
+  it('gives up with the error of the third failed attempt', async () => {
+    const drop = { throws: new TypeError('Failed to fetch') };
+    const { service, urls } = backendAnswering(drop, drop, drop, ok([]));
+    const out = settle(service.fetchGameResultsForDate(day));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(urls).toHaveLength(3);
+    expect(out.error).toBeInstanceOf(TypeError);
+    expect(failureLines()).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, (e: unknown) => void]>([
+    ['a backend error', { status: 400, body: { message: 'column does not exist', code: '42703' } }, (e) =>
+      expect(String(e)).toMatch(/column does not exist/)],
+    ['an answer after more than 8 s', 'never', (e) => expect(e).toBeInstanceOf(TimeoutError)],
+  ])('does not try again after %s', async (_case, failure, check) => {
+    const { service, urls } = backendAnswering(failure, ok([]));
+    const out = settle(service.fetchGameResultsForDate(day));
+    await vi.advanceTimersByTimeAsync(7999);
+    if (failure === 'never') expect(out.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(urls).toHaveLength(1);
+    expect(out.done).toBe(true);
+    check(out.error);
+    expect(retryLines()).toEqual([]);
+    expect(failureLines()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,160 @@
+import { createClient } from '@supabase/supabase-js';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StackNavigator } from '../../app/router/navigator';
+import { RouterContext } from '../../app/router/router-context';
+import { setBackendClientForTests } from '../../core/backend/backend-client';
+import { setLogSink, type LogSink } from '../../core/backend/log';
+import type { Store } from '../../core/state/providers';
+import { setAuthServiceLookup } from '../auth/auth-providers';
+import { authenticated, authError, authInitial, authLoading, unauthenticated, type AuthState } from '../auth/auth-state';
+import { FakeAuthService, testUser } from '../auth/fake-auth-service';
+import { SplashFlow, SplashScreen, STARTUP_ERROR_TEXT } from './splash-screen';
+import { startupReadinessProvider } from './startup-readiness';
+
+let previousSink: LogSink;
+let auth: FakeAuthService;
+
+beforeEach(() => {
+  previousSink = setLogSink(() => {});
+  auth = new FakeAuthService();
+  setAuthServiceLookup(() => auth);
+});
+
+afterEach(() => {
+  cleanup();
+  setLogSink(previousSink);
+  setBackendClientForTests(undefined);
+});
+
+/** A socket that never opens: the realtime channels stay joining, so nothing but the fetches happens. */
+class SilentSocket {
+  readyState = 0;
+  binaryType = 'arraybuffer';
+  onopen = null;
+  onclose = null;
+  onerror = null;
+  onmessage = null;
+  constructor(readonly url: string) {}
+  send() {}
+  close() {}
+}
+
+/** Answers each request with the canned rows of its table; counts the requests per table. */
+let answerRequest: (table: string) => unknown[] = () => [];
+// One client for the file: a second one in the same page makes the auth client warn.
+const client = createClient('http://backend.test', 'anon-key', {
+  db: { schema: 'app_velmora' },
+  auth: { persistSession: false, autoRefreshToken: false },
+  global: {
+    fetch: async (input: RequestInfo | URL) => {
+      const table = new URL(String(input)).pathname.replace('/rest/v1/', '');
+      return new Response(JSON.stringify(answerRequest(table)), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    },
+  },
+  realtime: { transport: SilentSocket as never },
+});
+
+function backendWith(tables: Record<string, unknown[]>) {
+  const asked: string[] = [];
+  answerRequest = (table) => {
+    asked.push(table);
+    return tables[table] ?? [];
+  };
+  setBackendClientForTests(client);
+  return { tables, count: (table: string) => asked.filter((t) => t === table).length };
+}
+
+const readyTables = () => ({
+  app_settings: [{ id: 1, whatsapp: '919876543210' }],
+  games: [{ id: 'g1', market_name: 'Kalyan', open_time: '10:00', close_time: '12:00', created_at: '2024-12-01T00:00:00Z' }],
+  game_results: [],
+});
+
+function showSplash(store: Store) {
+  const router = { go: vi.fn() };
+  render(
+    <Provider store={store}>
+      <RouterContext.Provider value={router as unknown as StackNavigator}>
+        <SplashScreen />
+      </RouterContext.Provider>
+    </Provider>,
+  );
+  return router;
+}
+
+describe('SplashScreen', () => {
+  it('sends a signed-out player to the login page without waiting for any data', async () => {
+    const backend = backendWith(readyTables());
+    const store = createStore();
+    const wait = vi.spyOn(store.get(startupReadinessProvider), 'wait');
+    const router = showSplash(store);
+    await waitFor(() => expect(router.go).toHaveBeenCalledWith('/login'));
+    expect(router.go).toHaveBeenCalledTimes(1);
+    expect(wait).not.toHaveBeenCalled();
+    expect(backend.count('games')).toBe(0);
+  });
+
+  it('waits once for the data of a signed-in player, then goes home and ignores later auth events', async () => {
+    backendWith(readyTables());
+    auth.keptUser = testUser();
+    const store = createStore();
+    const wait = vi.spyOn(store.get(startupReadinessProvider), 'wait');
+    const router = showSplash(store);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await waitFor(() => expect(router.go).toHaveBeenCalledWith('/home'));
+    // The kept session and its account check each report Authenticated; one wait serves both.
+    expect(wait).toHaveBeenCalledTimes(1);
+
+    act(() => auth.emit('tokenRefreshed', testUser()));
+    act(() => auth.emit('signedOut', null));
+    expect(router.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the error with "Retry", which reloads settings, markets and results from scratch', async () => {
+    const backend = backendWith({ ...readyTables(), app_settings: [{ id: 1, whatsapp: ' ' }] });
+    auth.keptUser = testUser();
+    const store = createStore();
+    const router = showSplash(store);
+    expect(await screen.findByText(STARTUP_ERROR_TEXT)).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(router.go).not.toHaveBeenCalled();
+    // The settings are read twice per start: by their provider and by the results controller.
+    expect([backend.count('app_settings'), backend.count('games'), backend.count('game_results')]).toEqual([2, 1, 1]);
+
+    backend.tables.app_settings = [{ id: 1, whatsapp: '919876543210' }];
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await waitFor(() => expect(router.go).toHaveBeenCalledWith('/home'));
+    expect([backend.count('app_settings'), backend.count('games'), backend.count('game_results')]).toEqual([4, 2, 2]);
+  });
+});
+
+describe('routeByAuthState', () => {
+  it.each<[string, AuthState, string | undefined]>([
+    ['signed out', unauthenticated(), '/login'],
+    ['an auth error (a refused login)', authError('Your account has been blocked. Contact support.'), '/login'],
+    ['the auth state not known yet', authInitial(), undefined],
+    ['a login under way', authLoading(), undefined],
+  ])('%s', (_case, state, location) => {
+    const store = createStore();
+    const router = { go: vi.fn() };
+    const flow = new SplashFlow(store, () => router, () => {});
+    flow.mounted = true;
+    flow.routeByAuthState(state);
+    flow.routeByAuthState(state);
+    expect(router.go.mock.calls).toEqual(location ? [[location]] : []);
+  });
+
+  it('does nothing once the screen is gone', () => {
+    const store = createStore();
+    const wait = vi.spyOn(store.get(startupReadinessProvider), 'wait');
+    const router = { go: vi.fn() };
+    const flow = new SplashFlow(store, () => router, () => {});
+    flow.routeByAuthState(unauthenticated());
+    flow.routeByAuthState(authenticated(testUser()));
+    expect(router.go).not.toHaveBeenCalled();
+    expect(wait).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,71 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { setBackendClientForTests } from '../../core/backend/backend-client';
+import { setLogSink } from '../../core/backend/log';
+import { fakeUrlLauncher } from '../../core/platform/url-launcher';
+import { firstData, loading, type AsyncValue } from '../../core/state/providers';
+import { AppSettings } from '../settings/app-settings';
+import { appSettingsProvider } from '../settings/settings-providers';
+import { homeHelpMessage, openWhatsAppHelpFromSettings, supportNumber, whatsAppChatLink } from './whatsapp';
+
+const settings = (whatsappNumber: string | null): AsyncValue<AppSettings> => ({ status: 'data', value: new AppSettings({ whatsappNumber }) });
+
+describe('support number', () => {
+  it.each([
+    ['digits of a number with a country code, blanks and a plus', settings('+91 98765 43210'), '919876543210'],
+    ['the fallback before the settings arrive', loading, '918000000000'],
+    ['the fallback when the settings set none', settings(null), '918000000000'],
+    ['a blank number stays blank', settings('  '), ''],
+    ['the fallback after a settings error', { status: 'error', error: new Error('x') } as AsyncValue<AppSettings>, '918000000000'],
+  ])('%s', (_name, value, expected) => {
+    expect(supportNumber(value, '+91 8000000000')).toBe(expected);
+  });
+});
+
+it('the chat link carries the message as an encoded query value', () => {
+  expect(whatsAppChatLink('919876543210', 'Hi & bye? 100%')).toBe('https://wa.me/919876543210?text=Hi%20%26%20bye%3F%20100%25');
+});
+
+describe('login help', () => {
+  // A backend whose settings row sets the support number; realtime is not reachable, the row stays.
+  // Left installed after the tests: the stores' settings streams go on retrying in the background.
+  beforeAll(() => {
+    setLogSink(() => {});
+    const fetch = async () =>
+      new Response(JSON.stringify({ id: 'main', whatsapp: '+91 99999 88888' }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    setBackendClientForTests(
+      createClient('http://127.0.0.1:9', 'anon', {
+        db: { schema: 'app_velmora' },
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { fetch },
+        realtime: { transport: WebSocket as never },
+      }),
+    );
+  });
+
+  it('opens a chat with the settings number, naming the number typed so far, even a partial one', async () => {
+    const store = createStore();
+    await firstData(store, appSettingsProvider, 5000);
+    const launcher = fakeUrlLauncher();
+    await openWhatsAppHelpFromSettings(store, ' 98765 ', launcher);
+    expect(launcher.opened).toHaveLength(1);
+    const url = new URL(launcher.opened[0]);
+    expect(url.pathname).toBe('/919999988888');
+    expect(url.searchParams.get('text')).toBe('Hi, I need help with my Velmora account. My number is 98765.');
+  });
+
+  it('opens nothing when the platform cannot open the link', async () => {
+    const launcher = fakeUrlLauncher(() => false);
+    await openWhatsAppHelpFromSettings(createStore(), '', launcher);
+    expect(launcher.opened).toEqual([]);
+  });
+});
+
+it.each([
+  ['a signed-in player', { id: 'u', email: '9876543210@velmora.app', userMetadata: { name: 'Asha' } }, 'Hi, my name is Asha and this is my mobile number: 9876543210. I need help on Velmora.'],
+  ['nobody signed in', null, 'Hi, my name is  and this is my mobile number: . I need help on Velmora.'],
+])('home help message: %s', (_name, user, expected) => {
+  expect(homeHelpMessage(user)).toBe(expected);
+});

@@ -1,0 +1,58 @@
+// Help through WhatsApp: a chat with the support number and a prefilled message, in the WhatsApp app.
+import { appConfig } from '../../core/config';
+import { urlLauncher, type UrlLauncher } from '../../core/platform/url-launcher';
+import type { AsyncValue, Store } from '../../core/state/providers';
+import { authServiceProvider } from '../auth/auth-providers';
+import { currentUserPhone, type AuthUser } from '../auth/auth-service';
+import type { AppSettings } from '../settings/app-settings';
+import { appSettingsProvider } from '../settings/settings-providers';
+
+const BRAND_NAME = 'Velmora';
+
+export const supportMessages = {
+  deposits: 'Hello, I have a query regarding Deposits.',
+  withdrawals: 'Hello, I have a query regarding Withdrawals.',
+  general: 'Hello, I have a general query.',
+} as const;
+
+/**
+ * The settings' number once they have arrived and set one, else the build's fallback; digits only.
+ * A blank number stays blank: WhatsApp itself handles a chat without one.
+ */
+export function supportNumber(settings: AsyncValue<AppSettings>, fallback: string = appConfig.supportFallbackNumber): string {
+  const configured = settings.status === 'data' ? settings.value.whatsappNumber : null;
+  return (configured ?? fallback).replace(/[^0-9]/g, '');
+}
+
+export function whatsAppChatLink(number: string, message: string): string {
+  return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
+}
+
+async function openChat(store: Store, message: string, launcher: UrlLauncher): Promise<void> {
+  const link = whatsAppChatLink(supportNumber(store.get(appSettingsProvider)), message);
+  // Without WhatsApp there is nothing to open; nothing is shown either.
+  if (await launcher.canOpen(link)) await launcher.open(link);
+}
+
+/** The login screen's help: names the number typed so far, also a partial one. */
+export function openWhatsAppHelpFromSettings(store: Store, typedNumber: string, launcher: UrlLauncher = urlLauncher): Promise<void> {
+  return openChat(store, `Hi, I need help with my ${BRAND_NAME} account. My number is ${typedNumber.trim()}.`, launcher);
+}
+
+/** The home board's help: names the signed-in player and their number. */
+export async function openWhatsAppHelp(store: Store, launcher: UrlLauncher = urlLauncher): Promise<void> {
+  const user = await store.get(authServiceProvider).currentUser();
+  return openChat(store, homeHelpMessage(user), launcher);
+}
+
+export function homeHelpMessage(user: AuthUser | null): string {
+  const name = user?.userMetadata.name;
+  return (
+    `Hi, my name is ${typeof name === 'string' ? name : ''} and this is my mobile number: ` +
+    `${currentUserPhone(user) ?? ''}. I need help on ${BRAND_NAME}.`
+  );
+}
+
+export function openSupportChat(store: Store, message: string, launcher: UrlLauncher = urlLauncher): Promise<void> {
+  return openChat(store, message, launcher);
+}
