@@ -17,6 +17,7 @@ const hasBackend = existsSync('backend/src/main.ts');
 // One test-mode backend (in memory) and one app build pointed at it serve every journey.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

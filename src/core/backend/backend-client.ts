@@ -1,5 +1,5 @@
 // The one backend client of the app, and `BackendClient`, the holder through which services reach it.
-import { createClient, FunctionsHttpError, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { createClient, FunctionsHttpError, FunctionsRelayError, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { appConfig } from '../config';
 import { provider } from '../state/providers';
 import { throwIfError } from './result';
@@ -106,7 +106,8 @@ export class BackendClient {
   async invokeFunction(name: string, body: unknown): Promise<{ status: number; body: unknown }> {
     const { data, error, response } = await this.client.functions.invoke(name, { body: body as Record<string, unknown> });
     if (!error) return { status: response?.status ?? 200, body: data };
-    if (error instanceof FunctionsHttpError) {
+    // Both carry the answer; only a request that got no answer fails.
+    if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
       const res = error.context as Response;
       return { status: res.status, body: await decodeBody(res) };
     }

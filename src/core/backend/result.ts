@@ -29,11 +29,29 @@ export function throwIfError<T>(res: { data: T; error: PostgrestLikeError | null
   return res.data;
 }
 
-export function toBackendError(error: PostgrestLikeError, status?: number): Error {
-  // supabase-js reports a failed fetch as an error whose message holds the TypeError's text; keep it a network failure.
-  if (status === 0 || /^TypeError: /.test(error.message) || /Failed to fetch|fetch failed|NetworkError/i.test(error.message)) {
-    const e = new TypeError(error.message.replace(/^TypeError: /, ''));
-    return e;
+/** A request that got no answer: the browser's failed fetch, which supabase-js reports with status 0. */
+export class NetworkError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
   }
+}
+
+// What fetch rejects with when nothing answers: Chromium, Node, Firefox, Safari.
+const FETCH_FAILURE = /Failed to fetch|fetch failed|NetworkError when attempting to fetch|Load failed/;
+
+export function toBackendError(error: PostgrestLikeError, status?: number): Error {
+  if (status === 0 || FETCH_FAILURE.test(error.message)) return new NetworkError(error.message.replace(/^TypeError: /, ''));
   return new BackendError(error, status);
+}
+
+/**
+ * Whether an error is the network layer's own failure (no answer at all), as opposed to an answer that
+ * said no or a program fault. A plain TypeError counts only when it is fetch's own rejection.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof NetworkError) return true;
+  if (error instanceof Error && error.name === 'FunctionsFetchError') return true;
+  if (error instanceof TypeError && FETCH_FAILURE.test(error.message)) return true;
+  return typeof error === 'object' && error !== null && 'status' in error && error.status === 0;
 }

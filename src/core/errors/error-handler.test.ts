@@ -1,3 +1,4 @@
+import { TimeoutError } from '../backend/timeout';
 import { AuthApiError, AuthRetryableFetchError, FunctionsFetchError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../backend/log';
@@ -31,6 +32,8 @@ describe('errorMessageFor', () => {
     ['a status inside a longer text', new AppException('gateway answered 502 after retry'), SERVER],
     ['"500" alone', new Error('500'), SERVER],
     ['an unknown error', new AppException('Insufficient balance'), UNKNOWN],
+    ['a program fault that is a TypeError', new TypeError("Cannot read properties of undefined (reading 'id')"), UNKNOWN],
+    ['a 15 s time limit: no "500" in its text', new TimeoutError('Withdrawal request timed out after 15 s'), UNKNOWN],
     ['null', null, UNKNOWN],
     ['an object', { code: 42 }, UNKNOWN],
   ])('%s', (_case, error, expected) => {

@@ -1,6 +1,6 @@
 // The one map from an error to the text a screen shows for it.
 import { isAuthError } from '@supabase/supabase-js';
-import { BackendError } from '../backend/result';
+import { BackendError, isNetworkFailure } from '../backend/result';
 import { errorText, log } from '../backend/log';
 import { translate } from '../i18n/translate';
 
@@ -21,17 +21,6 @@ function typeName(error: unknown): string {
   if (error instanceof Error) return error.name;
   if (typeof error === 'object') return error.constructor?.name ?? 'Object';
   return typeof error;
-}
-
-function hasStatusZero(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'status' in error && error.status === 0;
-}
-
-/** A failure of the network layer itself: fetch rejects with a TypeError, supabase-js reports status 0. */
-function isNetworkFailure(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
-  if (error instanceof Error && (error.name === 'TypeError' || error.name === 'FunctionsFetchError')) return true;
-  return hasStatusZero(error);
 }
 
 function isPostgrestError(error: unknown): boolean {

@@ -1,6 +1,6 @@
 export { appTranslations, supportedLanguageCodes, type TranslationTable } from './translations';
 export { translationStore, TranslationStore, type LocalePersistence } from './translation-store';
-export { translate, fillPlaceholders, useTranslate, useActiveTableVersion, type TranslationParams } from './translate';
+export { translate, fillPlaceholders, useTranslate, type TranslationParams } from './translate';
 export { LanguageManifest, LanguageOption, builtInLanguages } from './language-manifest';
 export {
   LanguageState,

@@ -1,4 +1,5 @@
 // The player's language choice: kept in the container, saved in the preferences store.
+import { withTimeout } from '../backend/timeout';
 import { atom } from 'jotai';
 import { appConfig } from '../config';
 import { deviceLanguageTag } from '../platform/platform';
@@ -28,13 +29,8 @@ export interface LanguageEnvironment {
 
 async function fetchText(url: string, timeoutMs?: number): Promise<HttpTextResponse> {
   const abort = new AbortController();
-  const timer = timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    const res = await fetch(url, { signal: abort.signal });
-    return { status: res.status, body: await res.text() };
-  } finally {
-    clearTimeout(timer);
-  }
+  const read = fetch(url, { signal: abort.signal }).then(async (res) => ({ status: res.status, body: await res.text() }));
+  return timeoutMs === undefined ? read : withTimeout(read, timeoutMs, `GET ${url}`, () => abort.abort());
 }
 
 export const defaultLanguageEnvironment: LanguageEnvironment = {

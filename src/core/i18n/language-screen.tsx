@@ -62,7 +62,6 @@ export function LanguageScreen() {
   const languageState = useAtomValue(languageControllerProvider);
   const [selectedCode, setSelectedCode] = useState<string | null>(() => languageState.locale.languageCode || null);
   const mounted = useRef(false);
-  const saving = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -72,8 +71,8 @@ export function LanguageScreen() {
   }, []);
 
   const onContinue = async () => {
-    if (!selectedCode || saving.current) return;
-    saving.current = true;
+    // A second tap while saving repeats the same choice, which is harmless.
+    if (!selectedCode) return;
     const controller = store.get(languageControllerProvider.notifier);
     const authKind = store.get(authControllerProvider).kind;
     try {
@@ -85,8 +84,6 @@ export function LanguageScreen() {
       router.go(authKind === 'Authenticated' ? '/home' : '/login');
     } catch (e) {
       log(`❌ Language choice not saved: ${errorText(e)}`);
-    } finally {
-      saving.current = false;
     }
   };
 

@@ -1,5 +1,6 @@
-import { useMemo, useSyncExternalStore } from 'react';
-import { translationStore, type TranslationStore } from './translation-store';
+import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
+import { activeTableProvider, translationStore, type TranslationStore } from './translation-store';
 
 export type TranslationParams = Readonly<Record<string, string | number>>;
 
@@ -30,14 +31,9 @@ export function translate(key: string, fallback?: string, params?: TranslationPa
   return translateIn(translationStore, key, fallback, params);
 }
 
-/** Re-renders the caller whenever the active table changes. */
-export function useActiveTableVersion(): number {
-  return useSyncExternalStore(translationStore.subscribe, translationStore.getVersion);
-}
-
 /** `translate` for a view that must follow a change of language; a new function after every change. */
 export function useTranslate(): typeof translate {
-  const version = useActiveTableVersion();
+  const version = useAtomValue(activeTableProvider);
   return useMemo(() => {
     void version;
     return (key: string, fallback?: string, params?: TranslationParams) => translate(key, fallback, params);

@@ -64,6 +64,35 @@ describe('streamProvider lifetimes', () => {
     expect(s.subscribed).toHaveBeenCalledTimes(2);
   });
 
+  it('opens a per-screen stream only for a viewer: a plain read after the last viewer opens nothing', () => {
+    const s = countingStream();
+    const p = streamProvider(() => s.stream, { lifetime: 'perScreen' });
+    const store = createStore();
+    store.get(p);
+    expect(s.subscribed).not.toHaveBeenCalled();
+    const off = store.sub(p, () => {});
+    expect(s.subscribed).toHaveBeenCalledTimes(1);
+    off();
+    store.get(p);
+    expect(s.subscribed).toHaveBeenCalledTimes(1);
+    expect(s.unsubscribed).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the old build of a run-long stream as soon as what it reads changes, even unwatched', async () => {
+    const s = countingStream();
+    const user = provider(() => ({ id: Math.random() }));
+    const p = streamProvider((get) => {
+      get(user);
+      return s.stream;
+    }, { lifetime: 'runLong' });
+    const store = createStore();
+    store.get(p);
+    await Promise.resolve();
+    invalidate(store, user);
+    expect(s.unsubscribed).toHaveBeenCalledTimes(1);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+  });
+
   it('is built once per store', () => {
     const make = vi.fn(() => ({}));
     const p = provider(make);
@@ -91,7 +120,7 @@ describe('futureProvider and firstData', () => {
     const failing = futureProvider(async () => Promise.reject(new Error('boom')), { lifetime: 'runLong' });
     await expect(firstData(store, failing)).rejects.toThrow('boom');
     const never = futureProvider(() => new Promise<number>(() => {}), { lifetime: 'runLong' });
-    await expect(firstData(store, never, 20)).rejects.toThrow('Timed out after 20 ms');
+    await expect(firstData(store, never, 20)).rejects.toThrow('timed out after 0.02 s');
   });
 });
 

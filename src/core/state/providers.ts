@@ -6,6 +6,7 @@
 //   starts afresh (bid history, inbox, passbook, betting state, ...).
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
 import type { Stream, Subscription } from './stream';
+import { withTimeout } from '../backend/timeout';
 
 export type Store = ReturnType<typeof createStore>;
 export type Lifetime = 'runLong' | 'perScreen';
@@ -32,51 +33,71 @@ export interface Provider<V> extends Atom<V> {
 }
 
 type StoreHooks = { bump: () => void };
+type Built<V> = { live: Live<V>; off: (() => void) | undefined };
 
 function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, label: string): Provider<V> {
   const version = atom(0);
   const changes = atom(0);
+  const self: { atom?: Atom<V> } = {};
   // A per-store handle, so a live value can tell its store of a change while nobody watches it
   // (a store.get of a run-long provider must never see a stale value). Same device as jotai's own unwrap.
   const hooks = atom<StoreHooks>({ bump() {} });
   (hooks as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => {
     store.set(hooks, { bump: () => store.set(changes, (c) => c + 1) });
+    // Run-long: mounted from its first read on, so a change of what it reads rebuilds it at once
+    // (the previous player's wallet stream must not stay open until somebody looks again).
+    if (lifetime === 'runLong') queueMicrotask(() => store.sub(self.atom!, () => {}));
   };
   // One box per store, so the live value of the previous build can be disposed when it is rebuilt.
-  const box = atom(() => ({ current: undefined as { live: Live<V>; off: () => void } | undefined }));
-  const dispose = (b: { current?: { live: Live<V>; off: () => void } }) => {
-    b.current?.off();
+  const box = atom(() => ({ current: undefined as Built<V> | undefined }));
+  const dispose = (b: { current?: Built<V> }) => {
+    b.current?.off?.();
     b.current?.live.dispose();
     b.current = undefined;
+  };
+  const watch = (built: Built<V>, bump: () => void) => {
+    let quiet = true;
+    built.off = built.live.watch(() => {
+      if (!quiet) bump();
+    });
+    quiet = false;
   };
   const holder = atom((get) => {
     get(version);
     const { bump } = get(hooks);
     const b = get(box);
     dispose(b);
-    let building = true;
-    const live = create(get);
-    const off = live.watch(() => {
-      if (!building) bump();
-    });
-    building = false;
-    b.current = { live, off };
-    return live;
+    const built: Built<V> = { live: create(get), off: undefined };
+    b.current = built;
+    // A per-screen value starts only once a view watches it (see `guard`).
+    if (lifetime === 'runLong') watch(built, bump);
+    return built.live;
   });
-  // Per-screen providers end with their last viewer; the next read builds them afresh.
-  const guard = atom(null, (get, set) => {
-    dispose(get(box));
+  // Per-screen providers start with their first viewer and end with their last; the next read builds them afresh.
+  const guard = atom(null, (get, set, action: 'mount' | 'unmount') => {
+    const b = get(box);
+    if (action === 'mount') {
+      if (b.current && !b.current.off) watch(b.current, get(hooks).bump);
+      return;
+    }
+    dispose(b);
     set(version, (v) => v + 1);
   });
-  if (lifetime === 'perScreen') guard.onMount = (reset) => () => reset();
-  const value = atom((get) => {
+  if (lifetime === 'perScreen') {
+    guard.onMount = (act) => {
+      act('mount');
+      return () => act('unmount');
+    };
+  }
+  const read = atom((get) => {
     get(changes);
     if (lifetime === 'perScreen') get(guard);
     return get(holder).current();
   });
+  self.atom = read;
   const invalidator = atom(null, (_get, set) => set(version, (v) => v + 1));
-  value.debugLabel = label;
-  return Object.assign(value, { lifetime, invalidator });
+  read.debugLabel = label;
+  return Object.assign(read, { lifetime, invalidator });
 }
 
 /** Rebuilds a provider: the next read creates it afresh. */
@@ -234,41 +255,17 @@ export function notifierProvider<N extends Listenable<N['state']>>(
 
 /** Waits for the first data value of an AsyncValue provider; rejects on its error or after `timeoutMs`. */
 export function firstData<T>(store: Store, p: Provider<AsyncValue<T>>, timeoutMs?: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let unsub: () => void = () => {};
-    const finish = () => {
-      settled = true;
-      clearTimeout(timer);
-      queueMicrotask(() => unsub());
-    };
+  let unsub: () => void = () => {};
+  const first = new Promise<T>((resolve, reject) => {
     const check = () => {
-      if (settled) return;
       const v = store.get(p);
-      if (v.status === 'data') {
-        finish();
-        resolve(v.value);
-      } else if (v.status === 'error') {
-        finish();
-        reject(v.error);
-      }
+      if (v.status === 'data') resolve(v.value);
+      else if (v.status === 'error') reject(v.error);
     };
     unsub = store.sub(p, check);
-    if (timeoutMs !== undefined) {
-      timer = setTimeout(() => {
-        if (settled) return;
-        finish();
-        reject(new TimeoutError(`Timed out after ${timeoutMs} ms`));
-      }, timeoutMs);
-    }
     check();
   });
+  const limited = timeoutMs === undefined ? first : withTimeout(first, timeoutMs, 'Waiting for a value');
+  return limited.finally(() => queueMicrotask(() => unsub()));
 }
 
-export class TimeoutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutError';
-  }
-}

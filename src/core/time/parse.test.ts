@@ -9,6 +9,7 @@ describeInZones('parseTimestamp', () => {
     ['an India time after midnight falls on the UTC day before', '2025-03-01 00:30:00', '2025-02-28T19:00:00.000Z'],
     ['Z', '2025-03-01 10:00:00Z', '2025-03-01T10:00:00.000Z'],
     ['+00:00', '2025-03-01 10:00:00+00:00', '2025-03-01T10:00:00.000Z'],
+    ['a zone after a blank', '2025-03-01 10:00:00 +05:30', '2025-03-01T04:30:00.000Z'],
     ['+00 (short zone)', '2025-03-01T10:00:00+00', '2025-03-01T10:00:00.000Z'],
     ['+0530 (zone without colon)', '2025-03-01T10:00:00+0530', '2025-03-01T04:30:00.000Z'],
     ['lower-case z', '2025-03-01T10:00:00z', '2025-03-01T10:00:00.000Z'],
@@ -33,7 +34,6 @@ describeInZones('parseTimestamp', () => {
     ['a plain date', '2025-03-01', FormatError, /Invalid date format/],
     ['a day the month lacks', '2025-02-30 10:00:00', FormatError, /Invalid date format/],
     ['hour 25', '2025-03-01 25:00:00', FormatError, /Invalid date format/],
-    ['a blank before the zone', '2025-03-01 10:00:00 +05:30', FormatError, /Invalid date format/],
     ['a number', 1740803400000, TypeError, /not a text/],
   ])('fails on %s', (_case, value, kind, message) => {
     expect(() => parseTimestamp(value)).toThrow(kind);

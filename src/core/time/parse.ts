@@ -18,12 +18,12 @@ export class FormatError extends Error {
 
 /**
  * A zone at the end of a timestamp: "Z" or "z", or an offset "+05:30", "+0530" or "+05". It must follow
- * a time of day, so the "-01" that ends a plain date is not taken for a zone.
+ * a time of day (one blank may stand between), so the "-01" that ends a plain date is not taken for a zone.
  */
-export const timestampZonePattern = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+export const timestampZonePattern = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)$/;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)$/;
 
 /** A backend timestamp (text or Date) as an instant; a text without a zone is read as India time. */
 export function parseTimestamp(value: unknown): Date {

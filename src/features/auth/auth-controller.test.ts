@@ -123,7 +123,7 @@ describe('auth events', () => {
 });
 
 describe('login', () => {
-  const checkTimedOut = 'TimeoutError: Account check timed out after 5000 ms';
+  const checkTimedOut = 'TimeoutError: Account check timed out after 5 s';
 
   it.each([
     {

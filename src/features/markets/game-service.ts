@@ -1,7 +1,7 @@
 // The service of tables games and game_results: the live market list and the results of one market day.
 import { BACKEND_SCHEMA, type BackendClient } from '../../core/backend/backend-client';
 import { errorText, log } from '../../core/backend/log';
-import { throwIfError } from '../../core/backend/result';
+import { isNetworkFailure, throwIfError } from '../../core/backend/result';
 import { withTimeout } from '../../core/backend/timeout';
 import type { Stream } from '../../core/state/stream';
 import { wallDateKey } from '../../core/time/india-time';
@@ -15,12 +15,9 @@ export const RESULTS_FETCH_ATTEMPTS = 3;
 /** Wait before attempt 2 and before attempt 3. */
 export const RESULTS_RETRY_DELAYS_MS = [500, 1000] as const;
 
-/**
- * A dropped connection: the platform's socket texts, or what a browser gives for it (a fetch `TypeError`,
- * which is also what a status-0 answer becomes).
- */
+/** A dropped connection: the platform's socket texts, or what a browser gives for it (no answer at all). */
 export function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
+  if (isNetworkFailure(error)) return true;
   const text = errorText(error);
   return text.includes('Connection reset') || text.includes('SocketException');
 }

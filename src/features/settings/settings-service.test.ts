@@ -106,7 +106,7 @@ describe('fetchAppSettings', () => {
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual(defaultAppSettings);
-    expect(lines).toEqual([expect.stringMatching(/^❌ Error fetching app settings: TimeoutError: .*8000 ms/)]);
+    expect(lines).toEqual([expect.stringMatching(/^❌ Error fetching app settings: TimeoutError: .*after 8 s/)]);
   });
 });
 

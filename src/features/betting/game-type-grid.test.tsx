@@ -1,0 +1,52 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StackNavigator, type RouteDef } from '../../app/router/navigator';
+import { AppRouterView } from '../../app/router/router-view';
+import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
+import { Game } from '../markets/game';
+import { GameTypeGrid } from './game-type-grid';
+
+afterEach(cleanup);
+
+const starline = new Game({ id: 's1', marketName: 'Velmora Starline', openTime: '09:00', closeTime: '21:00', isStarline: true, createdAt: new Date(0) });
+
+function setUp(game: Game) {
+  const lifecycle = new FakeAppLifecycle();
+  const routes: RouteDef[] = [
+    { path: '/home', name: 'Home', page: 'default', build: () => <p>home</p> },
+    { path: '/market-games', name: 'GameTypeGrid', page: 'default', build: ({ extra }) => <GameTypeGrid game={extra as Game} /> },
+  ];
+  const nav = new StackNavigator({ routes, redirect: () => null, initialLocation: '/home', lifecycle });
+  render(<AppRouterView router={nav} />);
+  act(() => void nav.push('/market-games', game));
+  return { nav, lifecycle };
+}
+
+describe('GameTypeGrid', () => {
+  it('shows the market in capitals and 17 tiles in order, for any market', () => {
+    setUp(starline);
+    expect(screen.getByRole('heading', { name: 'VELMORA STARLINE' })).toBeInTheDocument();
+    const tiles = within(screen.getByRole('list', { name: 'game types' })).getAllByRole('listitem');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      'Single Digits', 'Single Digits Bulk', 'Jodi Digits', 'Jodi Digits Bulk', 'Single Pana', 'Single Pana Bulk',
+      'Double Pana', 'Double Pana Bulk', 'Triple Pana', 'Triple Pana Bulk', 'SP Motor', 'DP Motor', 'SP DP TP',
+      'Half Sangam', 'Full Sangam', 'Pana Family', 'Jodi Family',
+    ]);
+  });
+
+  it('a tile opens the bet entry of its type; back returns to the grid, then to the page before', () => {
+    const { nav, lifecycle } = setUp(starline);
+    fireEvent.click(screen.getByRole('button', { name: 'Jodi Family' }));
+    expect(screen.getByRole('heading', { name: 'Velmora Starline - Jodi Family' })).toBeVisible();
+    expect(document.querySelector('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'jodiBulk');
+    expect(screen.queryByRole('list', { name: 'game types' })).toBeNull();
+
+    act(() => lifecycle.pressBack());
+    expect(screen.queryByRole('heading', { name: /Jodi Family/ })).toBeNull();
+    expect(screen.getByRole('list', { name: 'game types' })).toBeVisible();
+    expect(nav.location).toBe('/market-games');
+
+    act(() => lifecycle.pressBack());
+    expect(nav.location).toBe('/home');
+  });
+});

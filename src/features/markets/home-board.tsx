@@ -1,0 +1,520 @@
+// The home board: header with the balance, the notice, the fund buttons and one card per market.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AddCardRounded from '@mui/icons-material/AddCardRounded';
+import CampaignRounded from '@mui/icons-material/CampaignRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import { useAppRouter } from '../../app/router/router-context';
+import { invalidate, type AsyncValue } from '../../core/state/providers';
+import { useTranslate } from '../../core/i18n/translate';
+import type { TimeService } from '../../core/time/time-service';
+import { timeServiceProvider } from '../../core/time/time-service';
+import { appColors } from '../../core/ui/app-colors';
+import { AppStyles } from '../../core/ui/app-styles';
+import { BRAND_LOGO_SRC } from '../../core/ui/brand-logo-block';
+import { ErrorView } from '../../core/ui/error-view';
+import { showToast } from '../../core/ui/toast';
+import type { AppSettings } from '../settings/app-settings';
+import { appSettingsProvider } from '../settings/settings-providers';
+import type { Wallet } from '../wallet/wallet';
+import { walletStreamProvider } from '../wallet/wallet-providers';
+import type { Game } from './game';
+import { MarketCard, marketCardModel } from './home-market-card';
+import { gamesStreamProvider, resultsControllerProvider } from './markets-providers';
+
+const styles = new AppStyles();
+const BRAND_NAME = 'Velmora';
+const CHIP = '#F2ECF7';
+
+// ---- labels ---------------------------------------------------------------------------------------
+
+/** The chip's text: the balance once loaded, a dash while loading, 0 when the stream failed. */
+export function walletChipText(wallet: AsyncValue<Wallet>): string {
+  if (wallet.status === 'data') return `₹${wallet.value.balance}`;
+  return wallet.status === 'loading' ? '₹—' : '₹0';
+}
+
+/** The bell's badge: none at 0, the count up to 9, then "9+". */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+/** The notice: the settings' banner lines joined, else the greeting; an empty text hides the notice. */
+export function noticeText(settings: AsyncValue<AppSettings>, fallback: string): string {
+  if (settings.status !== 'data' || settings.value.banner.length === 0) return fallback;
+  return settings.value.banner.join(' | ');
+}
+
+// ---- hooks ----------------------------------------------------------------------------------------
+
+/** The minute of the corrected clock, so statuses are judged again as soon as a minute turns. */
+export function useClockMinute(time: TimeService): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const off = time.listen(onChange);
+      // The clock ticks only once started; this keeps the board current even before that.
+      const timer = setInterval(onChange, 1000);
+      return () => {
+        off();
+        clearInterval(timer);
+      };
+    },
+    [time],
+  );
+  const minute = useCallback(() => Math.floor(time.serverNow().getTime() / 60_000), [time]);
+  return useSyncExternalStore(subscribe, minute, minute);
+}
+
+/** While a provider reloads after an invalidation, its last data stays on screen. */
+function useKeptData<T>(value: AsyncValue<T>): AsyncValue<T> {
+  const [kept, setKept] = useState<AsyncValue<T>>(value);
+  if (value !== kept && value.status !== 'loading') setKept(value);
+  return value.status === 'loading' && kept.status === 'data' ? kept : value;
+}
+
+// ---- header ---------------------------------------------------------------------------------------
+
+export function HomeHeader({
+  wallet,
+  unreadCount,
+  onMenu,
+  onBell,
+}: {
+  wallet: AsyncValue<Wallet>;
+  unreadCount: number;
+  onMenu: () => void;
+  onBell: () => void;
+}) {
+  const badge = unreadBadgeText(unreadCount);
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 72,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        bgcolor: appColors.surface,
+        borderBottom: `1px solid ${appColors.outline}`,
+        display: 'flex',
+        alignItems: 'center',
+        px: '8px',
+        gap: '4px',
+      }}
+    >
+      <IconButton aria-label="Menu" onClick={onMenu} sx={{ color: appColors.primary }}>
+        <MenuRounded />
+      </IconButton>
+      <Box
+        component="img"
+        src={BRAND_LOGO_SRC}
+        alt=""
+        sx={{ width: 42, height: 42, borderRadius: '10px', objectFit: 'cover', flexShrink: 0, bgcolor: CHIP }}
+      />
+      <Box
+        component="span"
+        sx={{
+          ...styles.headingStyle(appColors.ink, 15),
+          ml: '5px',
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {BRAND_NAME.toUpperCase()}
+      </Box>
+      <Box
+        data-testid="wallet-chip"
+        sx={{
+          ...styles.textStyleOf(appColors.primary, 800, 14),
+          bgcolor: CHIP,
+          borderRadius: '999px',
+          px: '12px',
+          py: '6px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          flexShrink: 0,
+        }}
+      >
+        <AccountBalanceWalletRounded sx={{ fontSize: 16 }} />
+        <span>{walletChipText(wallet)}</span>
+      </Box>
+      <IconButton aria-label="Notifications" onClick={onBell} sx={{ color: appColors.primary }}>
+        <Badge
+          badgeContent={badge}
+          invisible={badge === null}
+          data-testid="unread-badge"
+          sx={{ '& .MuiBadge-badge': { bgcolor: appColors.error, color: '#FFFFFF', fontSize: 10, minWidth: 18, height: 18 } }}
+        >
+          <NotificationsNoneRounded />
+        </Badge>
+      </IconButton>
+    </Box>
+  );
+}
+
+// ---- notice ---------------------------------------------------------------------------------------
+
+const MARQUEE_GAP_PX = 32;
+const MARQUEE_PX_PER_S = 28;
+
+/** Plain text running right to left; backend texts are never read as markup. */
+function Marquee({ text }: { text: string }) {
+  const measure = useRef<HTMLSpanElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    setWidth(measure.current?.offsetWidth ?? 0);
+  }, [text]);
+  const distance = width + MARQUEE_GAP_PX;
+  const seconds = distance / MARQUEE_PX_PER_S;
+  const run = width > 0;
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', height: 20, position: 'relative' }}>
+      <Box
+        aria-hidden={false}
+        sx={{
+          position: 'absolute',
+          left: '4px',
+          top: 0,
+          display: 'flex',
+          whiteSpace: 'pre',
+          ...(run
+            ? {
+                animation: `home-marquee ${seconds}s linear infinite`,
+                '@keyframes home-marquee': { from: { transform: 'translateX(0)' }, to: { transform: `translateX(-${distance}px)` } },
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              }
+            : {}),
+        }}
+      >
+        <span ref={measure} data-testid="notice-text">
+          {text}
+        </span>
+        {run && (
+          <span aria-hidden style={{ paddingLeft: MARQUEE_GAP_PX }}>
+            {text}
+          </span>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function NoticeBanner({ settings }: { settings: AsyncValue<AppSettings> }) {
+  const t = useTranslate();
+  const text = noticeText(settings, t('home.banner', undefined, { appName: BRAND_NAME }));
+  if (text === '') return null;
+  return (
+    <Box
+      role="note"
+      sx={{
+        position: 'relative',
+        minHeight: 42,
+        borderRadius: '10px',
+        bgcolor: '#F2E4BA',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        pl: '17px',
+        pr: '10px',
+        ...styles.bodyStyle('#8B651D', 700, 12),
+        lineHeight: '20px',
+      }}
+    >
+      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 7, bgcolor: appColors.gold }} />
+      <CampaignRounded sx={{ fontSize: 18, color: '#8B651D', flexShrink: 0 }} />
+      <Marquee text={text} />
+    </Box>
+  );
+}
+
+// ---- fund buttons ---------------------------------------------------------------------------------
+
+function FundButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 48,
+        px: '10px',
+        borderRadius: '12px',
+        bgcolor: appColors.primary,
+        color: '#FFFFFF',
+        gap: '8px',
+        transition: 'transform 200ms ease',
+        '&:active': { transform: 'scale(0.96)' },
+        '& svg': { fontSize: 20 },
+      }}
+    >
+      {icon}
+      <Box
+        component="span"
+        sx={{
+          ...styles.bodyStyle('#FFFFFF', 700, 12, 1.2),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textAlign: 'left',
+        }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function FundHelpButton({ onClick }: { onClick: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="WhatsApp help"
+      onClick={onClick}
+      sx={{
+        width: 48,
+        height: 48,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${appColors.outline}`,
+        color: appColors.success,
+      }}
+    >
+      <ChatRounded />
+    </ButtonBase>
+  );
+}
+
+export function FundButtons({ onHelp }: { onHelp: () => void }) {
+  const t = useTranslate();
+  const router = useAppRouter();
+  return (
+    <Box sx={{ display: 'flex', gap: '8px' }}>
+      <FundButton icon={<AddCardRounded />} label={t('home.addFunds', 'Add Fund')} onClick={() => void router.push('/add-funds')} />
+      <FundButton
+        icon={<AccountBalanceWalletRounded />}
+        label={t('home.withdrawal', 'Withdrawal')}
+        onClick={() => void router.push('/withdrawal')}
+      />
+      <FundHelpButton onClick={onHelp} />
+    </Box>
+  );
+}
+
+// ---- pull to refresh ------------------------------------------------------------------------------
+
+const PULL_TRIGGER_PX = 64;
+const PULL_MAX_PX = 96;
+
+/** A scrolling list that runs `onRefresh` when pulled down from its top; the spinner stays until it ends. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const mounted = useRef(false);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onTouchStart = (e: ReactTouchEvent) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    start.current = e.touches[0].clientY;
+  };
+  const onTouchMove = (e: ReactTouchEvent) => {
+    if (start.current === null) return;
+    const dy = e.touches[0].clientY - start.current;
+    setPull(dy > 0 ? Math.min(dy * 0.5, PULL_MAX_PX) : 0);
+  };
+  const onTouchEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    const reached = pull >= PULL_TRIGGER_PX * 0.75;
+    setPull(0);
+    if (!reached) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+
+  const shown = refreshing || pull > 0;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {shown && (
+        <Box
+          data-testid="refresh-indicator"
+          sx={{
+            position: 'absolute',
+            top: refreshing ? 16 : Math.max(pull - 24, 4),
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 2,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: appColors.surface,
+            boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            size={22}
+            thickness={4}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / (PULL_TRIGGER_PX * 0.75)) * 100)}
+            sx={{ color: appColors.primary }}
+            aria-label="Refreshing"
+          />
+        </Box>
+      )}
+      <Box
+        ref={scroller}
+        data-testid="market-list"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', p: '10px 16px 112px', boxSizing: 'border-box' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+// ---- the board ------------------------------------------------------------------------------------
+
+export interface MarketBoardProps {
+  onMenu: () => void;
+  onHelp: () => void;
+  /** The unread notifications; 0 while unknown. */
+  unreadCount: number;
+  /** Work for the board's first frame (skipped when the board is gone by then). */
+  onFirstFrame?: () => void;
+}
+
+export function MarketBoard({ onMenu, onHelp, unreadCount, onFirstFrame }: MarketBoardProps) {
+  const store = useStore();
+  const router = useAppRouter();
+  const t = useTranslate();
+  // Watched so that every change of the controller's state draws the board again.
+  useAtomValue(resultsControllerProvider);
+  const controller = useAtomValue(resultsControllerProvider.notifier);
+  const games = useKeptData(useAtomValue(gamesStreamProvider));
+  const wallet = useKeptData(useAtomValue(walletStreamProvider));
+  const settings = useAtomValue(appSettingsProvider);
+  const time = useAtomValue(timeServiceProvider);
+  // The controller keeps no status: a market passes its cutoff on the clock alone, so the board is
+  // judged again at every turn of the minute.
+  useClockMinute(time);
+
+  const firstFrame = useRef(onFirstFrame);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      if (live) firstFrame.current?.();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const refreshHome = useCallback(async () => {
+    invalidate(store, walletStreamProvider);
+    invalidate(store, gamesStreamProvider);
+    await store.get(resultsControllerProvider.notifier).refreshWithTimeSync();
+  }, [store]);
+
+  const retry = useCallback(() => {
+    invalidate(store, walletStreamProvider);
+    invalidate(store, gamesStreamProvider);
+    void store.get(resultsControllerProvider.notifier).refreshWithTimeSync();
+  }, [store]);
+
+  const play = (game: Game) => {
+    // Judged at the tap, not at the last draw: a market past its cutoff never opens its bet screens.
+    const model = marketCardModel(controller, game);
+    if (model.open) void router.push('/market-games', game);
+    else showToast({ message: model.statusText });
+  };
+
+  let body: ReactNode;
+  if (games.status === 'loading') {
+    body = (
+      <Box sx={{ pt: '70px', display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: appColors.primary }} aria-label="Loading markets" />
+      </Box>
+    );
+  } else if (games.status === 'error') {
+    body = <ErrorView error={games.error} onRetry={retry} />;
+  } else if (games.value.length === 0) {
+    body = <Box sx={{ ...styles.bodyStyle(), textAlign: 'center', pt: '24px' }}>{t('home.noActiveMarkets')}</Box>;
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '11px', pb: '11px' }}>
+        {games.value.map((game) => (
+          <MarketCard
+            key={game.id}
+            game={game}
+            model={marketCardModel(controller, game)}
+            onChart={() => void router.push('/charts', game)}
+            onPlay={() => play(game)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: appColors.page,
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <HomeHeader wallet={wallet} unreadCount={unreadCount} onMenu={onMenu} onBell={() => void router.push('/notifications')} />
+      <PullToRefresh onRefresh={refreshHome}>
+        <NoticeBanner settings={settings} />
+        <Box sx={{ height: '14px' }} />
+        <FundButtons onHelp={onHelp} />
+        <Box sx={{ height: '18px' }} />
+        {body}
+      </PullToRefresh>
+    </Box>
+  );
+}
