@@ -32,6 +32,15 @@ as $$
   select app_private.ist_now()::date
 $$;
 
+-- The market day: the India date less two hours, so that the results of a night's draws still
+-- count for the evening before until 02:00, as the app reads them.
+create or replace function app_private.ist_market_day() returns date
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select (app_private.ist_now() - interval '2 hours')::date
+$$;
+
 create or replace function app_private.set_clock_offset(p_ms bigint) returns void
 language sql volatile
 set search_path = pg_catalog, pg_temp

@@ -23,6 +23,18 @@ begin
 end
 $$;
 
+-- A bonus wallet is not for betting; the app says so with this text before anything else.
+create or replace function app_private.refuse_bonus_wallet(p_uid uuid) returns void
+language plpgsql stable
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  if exists (select 1 from app_velmora.wallets w where w.user_id = p_uid and w.is_bonus) then
+    raise exception 'Please add points to use free bonus.';
+  end if;
+end
+$$;
+
 create or replace function app_private.place_main_bets(
   p_uid uuid, p_market_name text, p_session text, p_result_date date, p_bets jsonb)
 returns jsonb
@@ -46,6 +58,7 @@ declare
   v_ids jsonb := '[]'::jsonb;
   v_id uuid;
 begin
+  perform app_private.refuse_bonus_wallet(p_uid);
   -- Shared with other placements, exclusive with a declaration: no bet slips past a result.
   select * into g from app_velmora.games where market_name = p_market_name and not is_starline for share;
   if not found then
@@ -79,6 +92,12 @@ begin
     end if;
     if item.game_type = 'Full Sangam' and p_session <> 'open' then
       raise exception 'invalid_session' using detail = 'Full Sangam is played in the open session.';
+    end if;
+    -- A jodi or a sangam pairs the open half with the close half: from the open time on the open
+    -- half may already be drawn, whatever the session the bet is placed in.
+    if item.game_type in ('Jodi Digit', 'Half Sangam', 'Full Sangam')
+      and app_private.minutes_of(v_ist::time) >= app_private.minutes_of(g.open_time) then
+      raise exception 'market_closed' using detail = 'Jodi and sangam bets close at the open time.';
     end if;
     -- Never take a bet on a half that is already known.
     if (item.game_type in ('Jodi Digit', 'Half Sangam', 'Full Sangam') and (v_open_known or v_close_known))
@@ -156,6 +175,7 @@ declare
   v_ids jsonb := '[]'::jsonb;
   v_id uuid;
 begin
+  perform app_private.refuse_bonus_wallet(p_uid);
   select * into g from app_velmora.games where market_name = p_market_name and is_starline for share;
   if not found then
     raise exception 'market_not_found';
@@ -309,13 +329,14 @@ begin
   if v_game is null then
     return;
   end if;
+  -- Only drawn slots: the app shows a slot without a row as not yet drawn, and a row it gets must
+  -- carry its source and time stamps (a row stored without them falls back to its creation time).
   return query
-    select n, app_private.starline_slot_time(n), coalesce(sr.aankdo, 'XXX'), coalesce(sr.figure, 'X'),
-           sr.source, sr.declared_at, sr.updated_at
-      from generate_series(1, 12) as n
-      left join app_velmora.starline_results sr
-        on sr.game_id = v_game and sr.result_date = p_result_date and sr.slot_id = n
-     order by n;
+    select sr.slot_id, sr.slot_time, sr.aankdo, sr.figure, sr.source,
+           coalesce(sr.declared_at, sr.updated_at, sr.created_at), coalesce(sr.updated_at, sr.created_at)
+      from app_velmora.starline_results sr
+     where sr.game_id = v_game and sr.result_date = p_result_date and app_private.is_declared(sr.aankdo, sr.figure)
+     order by sr.slot_id;
 end
 $$;
 

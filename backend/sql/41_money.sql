@@ -71,7 +71,8 @@ begin
 end
 $$;
 
--- Withdrawal: the rules the app shows, enforced here, then the points are locked until a payout.
+-- Withdrawal: the rules the app shows, enforced here, then the points leave the wallet into a pending
+-- payout.
 create or replace function app_velmora.rpc_request_withdrawal(p_amount integer, p_upi_id text, p_payment_method text)
 returns uuid
 language plpgsql volatile security definer
@@ -146,8 +147,9 @@ begin
   insert into app_velmora.withdrawals (user_id, amount, payment_method, upi_id)
   values (v_uid, p_amount, p_payment_method, case when p_payment_method = 'Bank Transfer' then null else v_upi end)
   returning id into v_id;
+  -- The points leave the balance now, so the balance the app shows agrees with the passbook.
   update app_velmora.wallets
-     set locked_balance = locked_balance + p_amount, last_updated = app_private.now()
+     set balance = balance - p_amount, last_updated = app_private.now()
    where id = w.id;
   insert into app_velmora.points_transactions (user_id, amount, type, status, reason, withdrawal_id, created_by, metadata)
   values (v_uid, -p_amount, 'WITHDRAWAL', 'PENDING', format('Withdrawal request (%s)', p_payment_method),

@@ -34,6 +34,27 @@ as $$
   select make_time(least(greatest(p_minutes, 0), 1439) / 60, least(greatest(p_minutes, 0), 1439) % 60, 0)
 $$;
 
+-- The demo's main markets, as offsets in minutes from the current India time.
+create or replace function app_private.demo_markets()
+returns table (name text, open_off integer, close_off integer, declare_open boolean, declare_close boolean,
+  closed_today boolean)
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  values
+    ('Sunrise Day',       45,  165, false, false, false),
+    ('Lotus Noon',       120,  240, false, false, false),
+    ('Coral Evening',    200,  320, false, false, false),
+    ('Amber Day',        -30,   90, true,  false, false),
+    ('Cedar Evening',    -90,   30, true,  false, false),
+    ('Harbor Night',     -60,  300, false, false, false),
+    ('Velmora Classic', -150,  210, true,  false, false),
+    ('Jasper Morning',  -300, -180, true,  true,  false),
+    ('Orchid Day',      -240,  -60, true,  true,  false),
+    ('Indigo Midday',   -120,  -10, true,  false, false),
+    ('Saffron Night',     30,  150, false, false, true)
+$$;
+
 create or replace function app_private.lay_out_demo() returns void
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
@@ -41,8 +62,11 @@ as $$
 declare
   v_ist timestamp := app_private.ist_now();
   v_today date := v_ist::date;
+  v_market_day date := app_private.ist_market_day();
   v_now_m integer := app_private.minutes_of(v_ist::time);
   v_dow integer := extract(isodow from v_ist)::integer;
+  v_past numeric;
+  v_ahead numeric;
   v_open_m integer;
   v_close_m integer;
   v_id uuid;
@@ -81,25 +105,18 @@ begin
     double_panna = excluded.double_panna, triple_panna = excluded.triple_panna, half_sangam = excluded.half_sangam,
     full_sangam = excluded.full_sangam, effective_from = excluded.effective_from;
 
-  -- Offsets in minutes from now; a half is declared only when its time has passed today.
-  for m in
-    select * from (values
-      ('Sunrise Day',       45,  165, false, false, false),
-      ('Lotus Noon',       120,  240, false, false, false),
-      ('Coral Evening',    200,  320, false, false, false),
-      ('Amber Day',        -30,   90, true,  false, false),
-      ('Cedar Evening',    -90,   30, true,  false, false),
-      ('Harbor Night',     -60,  300, false, false, false),
-      ('Velmora Classic', -150,  210, true,  false, false),
-      ('Jasper Morning',  -300, -180, true,  true,  false),
-      ('Orchid Day',      -240,  -60, true,  true,  false),
-      ('Indigo Midday',   -120,  -10, true,  false, false),
-      ('Saffron Night',     30,  150, false, false, true)
-    ) as t(name, open_off, close_off, declare_open, declare_close, closed_today)
-  loop
+  -- Near either end of the day the offsets are squeezed into the minutes left (to 00:00 behind, to
+  -- 23:59 ahead), so the markets keep their order and their statuses instead of piling up on midnight.
+  select least(1, v_now_m / max(-least(d.open_off, 0))::numeric),
+         least(1, (1439 - v_now_m) / max(greatest(d.close_off, 0))::numeric)
+    into v_past, v_ahead
+    from app_private.demo_markets() d;
+
+  -- Results go under the market day; a half is declared only once its time has passed on that day.
+  for m in select * from app_private.demo_markets() loop
     v_id := app_private.demo_id('market', m.name);
-    v_open_m := least(greatest(v_now_m + m.open_off, 0), 1439);
-    v_close_m := least(greatest(v_now_m + m.close_off, 0), 1439);
+    v_open_m := v_now_m + round(m.open_off * case when m.open_off < 0 then v_past else v_ahead end)::integer;
+    v_close_m := v_now_m + round(m.close_off * case when m.close_off < 0 then v_past else v_ahead end)::integer;
     insert into app_velmora.games (id, market_name, open_time, close_time, close_next_day, is_starline, is_active,
       open_mon, open_tue, open_wed, open_thu, open_fri, open_sat, open_sun)
     values (v_id, m.name, app_private.demo_time(v_open_m), app_private.demo_time(v_close_m), false, false, true,
@@ -113,16 +130,16 @@ begin
       open_thu = excluded.open_thu, open_fri = excluded.open_fri, open_sat = excluded.open_sat,
       open_sun = excluded.open_sun;
 
-    select * into res from app_velmora.game_results where game_id = v_id and result_date = v_today;
-    if m.declare_open and v_now_m + m.open_off >= 0 and v_open_m <= v_now_m
+    select * into res from app_velmora.game_results where game_id = v_id and result_date = v_market_day;
+    if m.declare_open and v_market_day + app_private.demo_time(v_open_m) <= v_ist
        and not coalesce(app_private.is_declared(res.aankdo_open, res.figure_open), false) then
-      perform app_private.declare_result(v_id, v_today, 'open',
-        app_private.demo_panna(v_id::text || v_today::text || 'open'));
+      perform app_private.declare_result(v_id, v_market_day, 'open',
+        app_private.demo_panna(v_id::text || v_market_day::text || 'open'));
     end if;
-    if m.declare_close and v_now_m + m.close_off >= 0 and v_close_m <= v_now_m
+    if m.declare_close and v_market_day + app_private.demo_time(v_close_m) <= v_ist
        and not coalesce(app_private.is_declared(res.aankdo_close, res.figure_close), false) then
-      perform app_private.declare_result(v_id, v_today, 'close',
-        app_private.demo_panna(v_id::text || v_today::text || 'close'));
+      perform app_private.declare_result(v_id, v_market_day, 'close',
+        app_private.demo_panna(v_id::text || v_market_day::text || 'close'));
     end if;
   end loop;
 

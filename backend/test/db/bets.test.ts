@@ -157,6 +157,35 @@ describe('when a market takes bets', () => {
     expect(outcome).toBe(expected === 'ok' ? '(no error)' : expected);
   });
 
+  // Jodis and half sangams need the open half, which is drawn at the open time, whatever the session.
+  it.each<[string, string, string, string, string, string]>([
+    ['a close jodi just before the open time', '09:59:30', 'close', 'Jodi Digit', '12', '(no error)'],
+    ['a close jodi at the open time', '10:00:00', 'close', 'Jodi Digit', '12', 'market_closed'],
+    ['a close jodi after the open time', '10:30:00', 'close', 'Jodi Digit', '12', 'market_closed'],
+    ['a close half sangam just before the open time', '09:59:30', 'close', 'Half Sangam', '123-5', '(no error)'],
+    ['a close half sangam at the open time', '10:00:00', 'close', 'Half Sangam', '123-5', 'market_closed'],
+    ['an open jodi at the open time', '10:00:00', 'open', 'Jodi Digit', '12', 'market_closed'],
+    ['a close single digit at the open time', '10:00:00', 'close', 'Single Digit', '5', '(no error)'],
+    ['a close panna at the open time', '10:00:00', 'close', 'Single Panna', '128', '(no error)'],
+  ])('%s', async (_name, at, session, gameType, number, expected) => {
+    const m = await createMarket(db, { open: '10:00', close: '12:00' });
+    const uid = await createPlayer(db, 100);
+    await setIst(db, `${today} ${at}`);
+    expect(await refusal(placeBet(uid, { market: m.name, session, gameType, number }))).toBe(expected);
+  });
+
+  it('refuses a whole close slip with a jodi in it from the open time on', async () => {
+    const m = await createMarket(db, { open: '10:00', close: '12:00' });
+    const uid = await createPlayer(db, 100);
+    await setIst(db, `${today} 10:00:00`);
+    expect(await refusal(placeBulk(uid, [
+      { game_type: 'Single Digit', bet_number: '5', amount: 10 },
+      { game_type: 'Jodi Digit', bet_number: '55', amount: 10 },
+    ], 'close', m.name))).toBe('market_closed');
+    expect(await balanceOf(db, uid)).toEqual({ balance: 100, locked: 0 });
+    expect(await countRows('bets', uid)).toBe(0);
+  });
+
   it('refuses bets on a half whose result is declared', async () => {
     const m = await createMarket(db, { open: '10:00', close: '12:00' });
     const uid = await createPlayer(db, 1000);
@@ -288,14 +317,48 @@ describe('Starline', () => {
     ]);
   });
 
-  it('answers twelve slots for a date, undeclared ones masked', async () => {
+  it('answers the declared slots of a date, each with its source and times', async () => {
     const uid = await createPlayer(db);
     await db.query(`select app_private.declare_starline_result($1, 3, $2, '128')`, [star.id, '2026-12-01']);
+    await db.query(`select app_private.declare_starline_result($1, 5, $2, '140')`, [star.id, '2026-12-01']);
+    await db.query(`select app_private.declare_starline_result($1, 4, $2, '100')`, [star.id, '2026-12-02']);
     const rows = await playerQuery<Record<string, unknown>>(db, uid,
       `select * from app_velmora.rpc_get_starline_results_for_date($1, $2)`, [star.name, '2026-12-01']);
-    expect(rows).toHaveLength(12);
-    expect(rows[2]).toMatchObject({ slot_id: 3, slot_time: '11:00:00', aankdo: '128', figure: '1' });
-    expect(rows.filter((r) => r.aankdo === 'XXX' && r.figure === 'X')).toHaveLength(11);
+    expect(rows.map((r) => [r.slot_id, r.slot_time, r.aankdo, r.figure, r.source])).toEqual([
+      [3, '11:00:00', '128', '1', 'api'],
+      [5, '13:00:00', '140', '5', 'api'],
+    ]);
+    for (const r of rows) {
+      expect(r.declared_at).toBeInstanceOf(Date);
+      expect(r.updated_at).toBeInstanceOf(Date);
+    }
+    expect(await playerQuery(db, uid, `select * from app_velmora.rpc_get_starline_results_for_date($1, $2)`, [star.name, '2026-12-03']))
+      .toEqual([]);
+  });
+});
+
+describe('a bonus wallet', () => {
+  let star: { id: string; name: string };
+  beforeAll(async () => {
+    star = await createMarket(db, { open: '09:00', close: '20:00', starline: true });
+  });
+
+  const oneBet = JSON.stringify([{ game_type: 'Single Digit', bet_number: '5', amount: 10 }]);
+  it.each<[string, (uid: string) => Promise<unknown>]>([
+    ['rpc_place_bet', (uid) => placeBet(uid)],
+    ['rpc_place_bets_bulk', (uid) => placeBulk(uid, [{ game_type: 'Jodi Digit', bet_number: '05', amount: 10 }])],
+    ['rpc_place_starline_bet', (uid) => playerQuery(db, uid,
+      `select app_velmora.rpc_place_starline_bet($1, $2, 6, 'Single Digit', '5', 10)`, [star.name, today])],
+    ['rpc_place_starline_bets_bulk', (uid) => playerQuery(db, uid,
+      `select app_velmora.rpc_place_starline_bets_bulk($1, $2, 6, $3)`, [star.name, today, oneBet])],
+  ])('is refused by %s with the text the app shows', async (_name, place) => {
+    const uid = await createPlayer(db, 1000);
+    await db.query(`update app_velmora.wallets set is_bonus = true where user_id = $1`, [uid]);
+    expect(await refusal(place(uid))).toBe('Please add points to use free bonus.');
+    expect(await balanceOf(db, uid)).toEqual({ balance: 1000, locked: 0 });
+    expect(await countRows('bets', uid) + await countRows('starline_bets', uid)).toBe(0);
+    await db.query(`update app_velmora.wallets set is_bonus = false where user_id = $1`, [uid]);
+    expect(await refusal(place(uid))).toBe('(no error)');
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceOf, createPlayer, one, openDb, playerQuery, setIst, type Db } from './harness.ts';
+import { balanceOf, createPlayer, one, openDb, playerQuery, setIst, type Db, type Row } from './harness.ts';
 
 let db: Db;
 const today = '2026-12-16'; // a Wednesday
@@ -104,28 +104,132 @@ describe('the demo layout', () => {
   });
 });
 
-describe('change capture', () => {
-  it('sends each change of a streamed table with its old and new row', async () => {
-    const payloads: Record<string, unknown>[] = [];
-    const unlisten = await db.listen('velmora_realtime', (p) => payloads.push(JSON.parse(p) as Record<string, unknown>));
-    try {
-      const uid = await createPlayer(db);
-      await db.query(`update app_velmora.wallets set balance = 77 where user_id = $1`, [uid]);
-      const { id } = await one<{ id: string }>(db,
-        `insert into app_velmora.games (market_name, open_time, close_time) values ('Capture Test', '10:00', '11:00') returning id`);
-      await db.query(`delete from app_velmora.games where id = $1`, [id]);
-      await new Promise((r) => setTimeout(r, 50));
+describe('the demo layout at any hour', () => {
+  interface Laid {
+    market_name: string;
+    open_time: string;
+    close_time: string;
+    close_next_day: boolean;
+    takes_open: boolean;
+    takes_close: boolean;
+    closed_today: boolean;
+  }
 
-      const wallet = payloads.find((p) => p.table === 'wallets' && p.type === 'UPDATE');
-      expect(wallet).toMatchObject({
-        schema: 'app_velmora', record: { user_id: uid, balance: 77 }, old_record: { user_id: uid, balance: 0 },
-      });
-      expect(typeof wallet?.commit_timestamp).toBe('string');
-      expect(payloads.filter((p) => p.table === 'games').map((p) => [p.type, p.record === null, p.old_record === null]))
-        .toEqual([['INSERT', false, true], ['DELETE', true, false]]);
-      expect(payloads.some((p) => p.table === 'profiles' && p.type === 'INSERT')).toBe(true);
+  // Until 02:00 the app still reads the previous calendar day's results.
+  it.each([
+    ['just after midnight', '2026-12-17 00:30:00', '2026-12-16'],
+    ['at noon', '2026-12-16 12:00:00', '2026-12-16'],
+    ['late in the evening', '2026-12-16 23:30:00', '2026-12-16'],
+  ])('%s (%s) spreads the markets around now and dates the results %s', async (_name, at, marketDay) => {
+    const fresh = await openDb();
+    try {
+      await setIst(fresh, at);
+      await fresh.query(`select app_private.lay_out_demo()`);
+      const ms = (await fresh.query<Laid>(`
+        select g.market_name, g.open_time, g.close_time, g.close_next_day,
+               app_private.session_open(g, 'open', app_private.ist_now(), 5) as takes_open,
+               app_private.session_open(g, 'close', app_private.ist_now(), 5) as takes_close,
+               not app_private.open_on_weekday(g, app_private.ist_today()) as closed_today
+          from app_velmora.games g where not g.is_starline order by g.market_name`)).rows;
+      expect(ms).toHaveLength(12);
+      const names = (list: Laid[]) => list.map((m) => m.market_name);
+      const drawing = ms.filter((m) => !m.closed_today);
+      expect(names(ms.filter((m) => m.closed_today))).toEqual(['Saffron Night']);
+      expect(drawing.filter((m) => !m.takes_close).length, 'ended for today').toBeGreaterThanOrEqual(3);
+      expect(drawing.filter((m) => m.takes_close).length, 'taking bets').toBeGreaterThanOrEqual(4);
+      expect(drawing.filter((m) => m.takes_open).length, 'before their open time').toBeGreaterThanOrEqual(1);
+      // Exactly one market closes after midnight, and it still takes bets.
+      const late = ms.filter((m) => m.close_next_day || m.close_time < m.open_time);
+      expect(late.map((m) => [m.market_name, m.takes_close])).toEqual([['Midnight Comet', true]]);
+      expect(new Set(ms.map((m) => m.close_time)).size, 'distinct close times').toBeGreaterThanOrEqual(10);
+      expect(new Set(ms.map((m) => m.open_time)).size, 'distinct open times').toBeGreaterThanOrEqual(10);
+
+      const results = (await fresh.query<{ result_date: string; open: boolean; close: boolean; early: boolean }>(`
+        select r.result_date::text as result_date,
+               app_private.is_declared(r.aankdo_open, r.figure_open) as open,
+               app_private.is_declared(r.aankdo_close, r.figure_close) as close,
+               (r.declared_open_at is not null and r.result_date + g.open_time > app_private.ist_now())
+                 or (r.declared_close_at is not null and r.result_date + g.close_time > app_private.ist_now()) as early
+          from app_velmora.game_results r join app_velmora.games g on g.id = r.game_id`)).rows;
+      expect(new Set(results.map((r) => r.result_date))).toEqual(new Set([marketDay]));
+      expect(results.filter((r) => r.open && r.close).length).toBeGreaterThanOrEqual(1);
+      expect(results.filter((r) => r.open && !r.close).length).toBeGreaterThanOrEqual(1);
+      expect(results.filter((r) => r.early)).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('change capture', () => {
+  async function capture(run: () => Promise<void>): Promise<Row[]> {
+    const payloads: { row: Row; bytes: number }[] = [];
+    const unlisten = await db.listen('velmora_realtime', (p) =>
+      payloads.push({ row: JSON.parse(p) as Row, bytes: Buffer.byteLength(p, 'utf8') }));
+    try {
+      await run();
+      await new Promise((r) => setTimeout(r, 50));
     } finally {
       await unlisten();
+    }
+    for (const p of payloads) expect(p.bytes).toBeLessThan(8000);
+    return payloads.map((p) => p.row);
+  }
+
+  it('sends each change of a streamed table with its keys, its owner and its old and new row', async () => {
+    let uid = '';
+    let gameId = '';
+    const payloads = await capture(async () => {
+      uid = await createPlayer(db);
+      await db.query(`update app_velmora.wallets set balance = 77 where user_id = $1`, [uid]);
+      ({ id: gameId } = await one<{ id: string }>(db,
+        `insert into app_velmora.games (market_name, open_time, close_time) values ('Capture Test', '10:00', '11:00') returning id`));
+      await db.query(`delete from app_velmora.games where id = $1`, [gameId]);
+    });
+    const { id: walletId } = await one<{ id: string }>(db, `select id from app_velmora.wallets where user_id = $1`, [uid]);
+
+    const wallet = payloads.find((p) => p.table === 'wallets' && p.type === 'UPDATE');
+    expect(wallet).toMatchObject({
+      schema: 'app_velmora', record: { user_id: uid, balance: 77 }, old_record: { user_id: uid, balance: 0 },
+      keys: { id: walletId, user_id: uid }, old_keys: { id: walletId, user_id: uid }, truncated: false,
+    });
+    expect(typeof wallet?.commit_timestamp).toBe('string');
+    expect(payloads.filter((p) => p.table === 'games').map((p) => [p.type, p.record === null, p.old_record === null, p.keys, p.old_keys]))
+      .toEqual([['INSERT', false, true, { id: gameId }, null], ['DELETE', true, false, null, { id: gameId }]]);
+    expect(payloads.find((p) => p.table === 'profiles' && p.type === 'INSERT')?.keys).toEqual({ id: uid });
+  });
+
+  // Devanagari takes three bytes a letter: rows well inside the length checks outgrow one notification.
+  const hindi = (n: number, seed = '') => (seed + 'आज का परिणाम घोषित हो गया है ').repeat(n).slice(0, n);
+
+  it.each<[string, string, (round: number) => Promise<string>]>([
+    ['a notification with a 1500-letter body', 'notifications', async (round) => {
+      if (round === 0) {
+        return (await one<{ id: string }>(db, `insert into app_velmora.notifications (title, body) values ($1, $2) returning id`,
+          [hindi(200), hindi(1500)])).id;
+      }
+      return (await one<{ id: string }>(db, `update app_velmora.notifications set body = $2 where title = $1 returning id`,
+        [hindi(200), hindi(1500, String(round))])).id;
+    }],
+    ['the settings row with long banner and maintenance texts', 'app_settings', async (round) => {
+      await db.query(`update app_velmora.app_settings set banner = $1, maintenance_message = $2 where id = 'main'`,
+        [JSON.stringify([hindi(300, `${round}`), hindi(300), hindi(300)]), hindi(480, `${round}`)]);
+      return 'main';
+    }],
+  ])('keeps updating %s, sending its keys in place of rows too large to send', async (_name, table, change) => {
+    const ids: string[] = [];
+    const payloads = await capture(async () => {
+      for (let round = 0; round < 4; round += 1) ids.push(await change(round));
+    });
+    const mine = payloads.filter((p) => p.table === table);
+    expect(mine).toHaveLength(4);
+    const large = mine.filter((p) => p.truncated === true);
+    expect(large.length).toBeGreaterThanOrEqual(2);
+    for (const p of large) {
+      expect(p).toMatchObject({ type: 'UPDATE', record: null, old_record: null, keys: { id: ids[0] }, old_keys: { id: ids[0] } });
+    }
+    for (const p of mine.filter((q) => q.truncated !== true)) {
+      expect(p).toMatchObject({ truncated: false, record: { id: ids[0] } });
     }
   });
 });

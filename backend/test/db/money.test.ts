@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  balanceOf, createMarket, createPlayer, one, openDb, playerQuery, refusal, setIst, setSettings, type Db, type Row,
+  balanceOf, createMarket, createPlayer, one, openDb, playerQuery, refusal, setBalance, setIst, setSettings, type Db,
+  type Row,
 } from './harness.ts';
 
 let db: Db;
@@ -53,25 +54,57 @@ describe('rpc_request_withdrawal', () => {
     expect((await one<{ n: number }>(db, `select count(*)::int as n from app_velmora.withdrawals where user_id = $1`, [uid])).n).toBe(0);
   });
 
-  it('locks the points in a pending withdrawal with its passbook row', async () => {
-    const uid = await createPlayer(db, 5000);
-    const [{ id }] = await withdraw(uid, 4500, ' me@upi ', 'Other UPI');
-    expect(await balanceOf(db, uid)).toEqual({ balance: 5000, locked: 4500 });
+  it('takes the points off the balance at once, recorded by the pending withdrawal and its passbook row', async () => {
+    const uid = await createPlayer(db);
+    await db.query(`select app_private.credit_points($1, 5000)`, [uid]);
+    const changes: Row[] = [];
+    const unlisten = await db.listen('velmora_realtime', (p) => changes.push(JSON.parse(p) as Row));
+    let id: string;
+    try {
+      [{ id }] = await withdraw(uid, 4500, ' me@upi ', 'Other UPI');
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      await unlisten();
+    }
+    expect(await balanceOf(db, uid)).toEqual({ balance: 500, locked: 0 });
     expect(await one(db, `select amount, payment_method, upi_id, status from app_velmora.withdrawals where id = $1`, [id]))
       .toEqual({ amount: 4500, payment_method: 'Other UPI', upi_id: 'me@upi', status: 'PENDING' });
     expect(await one(db, `select amount, type, status from app_velmora.points_transactions where withdrawal_id = $1`, [id]))
       .toEqual({ amount: -4500, type: 'WITHDRAWAL', status: 'PENDING' });
+    // The passbook adds up to the wallet, and the wallet stream hears the new balance.
+    expect(await one(db, `select sum(amount)::int as sum from app_velmora.points_transactions where user_id = $1`, [uid]))
+      .toEqual({ sum: 500 });
+    expect(changes.find((c) => c.table === 'wallets' && c.type === 'UPDATE')?.record).toMatchObject({ user_id: uid, balance: 500 });
   });
 
-  it('counts locked points as gone for bets and further withdrawals', async () => {
+  it('leaves the rest for bets and further withdrawals, counting the withdrawn points once', async () => {
     const uid = await createPlayer(db, 5000);
     await withdraw(uid, 4000, '', 'Bank Transfer');
     await setIst(db, '2026-12-17 09:00:00');
     const m = await createMarket(db, { open: '10:00', close: '12:00' });
-    expect(await refusal(playerQuery(db, uid, `select app_velmora.rpc_place_bet($1, 'Single Digit', 'open', '1', 1001, '2026-12-17')`, [m.name])))
-      .toBe('insufficient_balance');
+    const bet = (amount: number) =>
+      playerQuery(db, uid, `select app_velmora.rpc_place_bet($1, 'Single Digit', 'open', '1', $2, '2026-12-17')`, [m.name, amount]);
+    expect(await refusal(bet(1001))).toBe('insufficient_balance');
     await setIst(db, '2026-12-17 12:00:00');
     expect(await refusal(withdraw(uid, 1000, '', 'Bank Transfer'))).toBe('You must keep 500 in your wallet.');
+    await setIst(db, '2026-12-17 09:00:00');
+    expect(await refusal(bet(1000))).toBe('(no error)');
+    expect(await balanceOf(db, uid)).toEqual({ balance: 0, locked: 0 });
+  });
+
+  it('leaves points locked for another reason alone and still keeps them out of reach', async () => {
+    const uid = await createPlayer(db);
+    await setBalance(db, uid, 5000, 1000);
+    expect(await refusal(withdraw(uid, 4000, '', 'Bank Transfer'))).toBe('You must keep 500 in your wallet.');
+    await withdraw(uid, 3500, '', 'Bank Transfer');
+    expect(await balanceOf(db, uid)).toEqual({ balance: 1500, locked: 1000 });
+    await setIst(db, '2026-12-17 09:00:00');
+    const m = await createMarket(db, { open: '10:00', close: '12:00' });
+    const bet = (amount: number) =>
+      playerQuery(db, uid, `select app_velmora.rpc_place_bet($1, 'Single Digit', 'open', '1', $2, '2026-12-17')`, [m.name, amount]);
+    expect(await refusal(bet(501))).toBe('insufficient_balance');
+    expect(await refusal(bet(500))).toBe('(no error)');
+    expect(await balanceOf(db, uid)).toEqual({ balance: 1000, locked: 1000 });
   });
 
   it('allows one request per India day, across a window that spans midnight', async () => {
@@ -85,7 +118,7 @@ describe('rpc_request_withdrawal', () => {
     expect(await refusal(withdraw(uid, 1000, '', 'Bank Transfer'))).toBe('(no error)');
     await setIst(db, '2026-12-18 02:00:00');
     expect(await refusal(withdraw(uid, 1000, '', 'Bank Transfer'))).toBe('Withdrawals are allowed between 10:00 PM and 2:00 AM.');
-    expect(await balanceOf(db, uid)).toEqual({ balance: 10000, locked: 2000 });
+    expect(await balanceOf(db, uid)).toEqual({ balance: 8000, locked: 0 });
   });
 });
 
