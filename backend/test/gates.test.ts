@@ -1,0 +1,106 @@
+// What every request passes first: the app key, the API key, CORS, and the test API's guard.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anonKeyFor } from '../src/jwt.ts';
+import { DEFAULT_JWT_SECRET, startBackend } from '../src/server.ts';
+import { startHarness, type Harness } from './support/backend.ts';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.stop());
+
+it("derives the app's built-in anon key from the default secret", () => {
+  const config = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/core/config.ts'), 'utf8');
+  const appKey = /LOCAL_ANON_KEY\s*=\s*'([^']+)'/.exec(config)?.[1];
+  expect(appKey).toBeDefined();
+  expect(anonKeyFor(DEFAULT_JWT_SECRET)).toBe(appKey);
+  expect(h.backend.anonKey).toBe(appKey);
+});
+
+describe('the app key', () => {
+  const requests: Array<[string, string, string, string | undefined]> = [
+    ['rest', 'GET', '/rest/v1/app_settings?select=id', undefined],
+    ['auth', 'POST', '/auth/v1/token?grant_type=password', '{"email":"a@b.co","password":"x"}'],
+    ['functions', 'POST', '/functions/v1/zeph-payin', '{"action":"create-payin","amount":10}'],
+  ];
+
+  it.each(requests)('is required on %s: missing or wrong gets 403', async (_service, method, url, body) => {
+    for (const appKey of [undefined, 'other']) {
+      const headers: Record<string, string> = { apikey: h.backend.anonKey, authorization: `Bearer ${h.backend.anonKey}`, 'content-type': 'application/json' };
+      if (appKey) headers['x-app-key'] = appKey;
+      const res = await fetch(`${h.backend.url}${url}`, { method, headers, ...(body ? { body } : {}) });
+      expect(res.status).toBe(403);
+      const json = (await res.json()) as Record<string, unknown>;
+      // REST and auth answer {code, message}; the function answers {error} as the app reads it.
+      expect(json.message ?? json.error).toBe('Missing or invalid x-app-key header');
+    }
+  });
+
+  it('is never taken as authentication', async () => {
+    const res = await fetch(`${h.backend.url}/rest/v1/app_settings?select=id`, { headers: { 'x-app-key': 'velmora' } });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 'PGRST301', message: 'No API key found in request' });
+    const forged = await fetch(`${h.backend.url}/rest/v1/app_settings?select=id`, { headers: { 'x-app-key': 'velmora', apikey: 'eyJhbGciOiJub25lIn0.eyJyb2xlIjoiYW5vbiJ9.' } });
+    expect(forged.status).toBe(401);
+    const auth = await fetch(`${h.backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { 'x-app-key': 'velmora' }, body: '{}' });
+    expect(auth.status).toBe(401);
+  });
+
+  it('is not asked of the health check and the preflights', async () => {
+    expect((await fetch(`${h.backend.url}/health`)).status).toBe(200);
+    const pre = await fetch(`${h.backend.url}/rest/v1/bets?select=*`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'apikey,authorization,x-client-info,x-app-key,prefer,range,accept-profile,content-profile,content-type,x-supabase-api-version',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
+    const allowed = (pre.headers.get('access-control-allow-headers') ?? '').split(',').map((s) => s.trim());
+    for (const hname of ['apikey', 'authorization', 'x-client-info', 'x-app-key', 'prefer', 'range', 'accept-profile', 'content-profile', 'content-type', 'x-supabase-api-version']) {
+      expect(allowed).toContain(hname);
+    }
+  });
+
+  it('answers cross-origin requests with CORS headers', async () => {
+    const res = await h.fetch('/rest/v1/app_settings?select=id', { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  });
+});
+
+describe('the test API', () => {
+  it('wants the service key', async () => {
+    for (const key of [undefined, 'wrong']) {
+      const res = await fetch(`${h.backend.url}/test/v1/clock`, { headers: key ? { 'x-service-key': key } : {} });
+      expect(res.status).toBe(401);
+    }
+  });
+
+  it('does not exist outside test mode', async () => {
+    const plain = await startBackend({ port: 0, dataDir: null, testMode: false });
+    try {
+      expect(plain.serviceKey).toBeUndefined();
+      const res = await fetch(`${plain.url}/test/v1/clock`, { headers: { 'x-service-key': 'anything' } });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('moves the India clock to a given time', async () => {
+    const state = await h.api.setIndiaTime('2026-12-20T23:45:00');
+    expect(state.istNow).toMatch(/^2026-12-20T23:45:0\d$/);
+    const back = await h.api.setClockOffset(0);
+    expect(back.offsetMs).toBe(0);
+  });
+});

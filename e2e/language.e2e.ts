@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+import { TestApi } from './support/test-api';
+
+const onPage = (page: Page, path: string) => page.locator(`[data-page^="${path}"]`);
+
+test('choosing Hindi on the language screen shows the Hindi texts and returns through the splash', async ({ page }) => {
+  const player = await new TestApi().createPlayer();
+
+  // A first run on this device: no language chosen yet, so a signed-in player is asked for one.
+  await page.goto('/');
+  const login = onPage(page, '/login');
+  await expect(login).toBeVisible();
+  await login.getByRole('textbox', { name: 'Enter mobile Number' }).fill(player.phone);
+  await page.getByTestId('velmora_login_action').click();
+  await login.getByLabel('Enter password').fill(player.password);
+  await page.getByTestId('velmora_login_action').click();
+
+  const language = onPage(page, '/language');
+  await expect(language).toBeVisible();
+  await expect(language.getByRole('heading', { name: 'Select your language' })).toBeVisible();
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { pagesSeen: string[] }).pagesSeen = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-page]').forEach((el) => {
+        const p = (el.getAttribute('data-page') ?? '').split('?')[0];
+        if (!seen.includes(p)) seen.push(p);
+      });
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-page'] });
+  });
+
+  await language.getByRole('radio', { name: /हिंदी/ }).click();
+  await expect(language.getByRole('radio', { name: /हिंदी/ })).toHaveAttribute('aria-checked', 'true');
+  await language.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(onPage(page, '/home')).toBeVisible({ timeout: 20_000 });
+  const passed = await page.evaluate(() => (window as unknown as { pagesSeen: string[] }).pagesSeen);
+  expect(passed).toContain('/startup');
+  expect(passed.indexOf('/startup')).toBeLessThan(passed.indexOf('/home'));
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+
+  // The choice stays: signed out on this device, the login page speaks Hindi.
+  await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sb-')).forEach((k) => localStorage.removeItem(k)));
+  await page.reload();
+  await expect(onPage(page, '/login')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'मोबाइल नंबर डालें' })).toBeVisible();
+  await expect(page.getByTestId('velmora_login_action')).toHaveText('आगे बढ़ें');
+});
