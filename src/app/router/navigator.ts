@@ -90,6 +90,10 @@ export interface NavigatorOptions {
 
 type Resolved = { location: string; failure?: undefined } | { location: string; failure: string };
 
+// Page keys are unique across routers: a rebuilt router's first page must mount afresh, not take over
+// the previous router's page (and its handle on that disposed router).
+let nextPageKey = 0;
+
 export class StackNavigator implements AppRouter {
   readonly lifecycle: AppLifecycle | undefined;
   private readonly routes: ReadonlyMap<string, RouteDef>;
@@ -99,7 +103,6 @@ export class StackNavigator implements AppRouter {
   private readonly completers = new Map<string, (value: unknown) => void>();
   private readonly guards = new Map<string, Array<() => void>>();
   private readonly notifier: RouterRefreshNotifier | undefined;
-  private nextKey = 0;
   private disposed = false;
 
   constructor(options: NavigatorOptions) {
@@ -226,7 +229,7 @@ export class StackNavigator implements AppRouter {
     const location = resolved.location;
     const path = pathOf(location);
     return {
-      key: `page-${this.nextKey++}`,
+      key: `page-${nextPageKey++}`,
       location,
       path,
       query: queryOf(location),

@@ -7,7 +7,7 @@ import { streamOf } from '../../core/state/stream';
 import { authenticated } from '../../features/auth/auth-state';
 import { buildAppRouter } from './build-app-router';
 import { StackNavigator, type RouteDef } from './navigator';
-import { useBackGuard, useRouteArgs } from './router-context';
+import { useAppRouter, useBackGuard, useRouteArgs } from './router-context';
 import { AppRouterView, SLIDE_UP_MS } from './router-view';
 
 afterEach(cleanup);
@@ -42,6 +42,25 @@ function setup(extraRoutes: RouteDef[] = []) {
 }
 
 describe('AppRouterView', () => {
+  it('mounts the first page of a new router afresh, with the new router, while the old one had not moved', () => {
+    const lifecycle = new FakeAppLifecycle();
+    const captured: unknown[] = [];
+    // Like the splash screen: takes its router once, when it mounts.
+    function Splash() {
+      const router = useAppRouter();
+      const [mine] = useState(() => router);
+      captured.push(mine);
+      return <p>splash</p>;
+    }
+    const make = () =>
+      new StackNavigator({ routes: [{ path: '/startup', name: 'Splash', page: 'default', build: () => <Splash /> }], redirect: () => null, initialLocation: '/startup', lifecycle });
+    const first = make();
+    const view = render(<AppRouterView router={first} />);
+    const second = make();
+    view.rerender(<AppRouterView router={second} />);
+    expect(captured.at(-1)).toBe(second);
+  });
+
   it('keeps the page beneath a push mounted, hidden and inert, with its state', async () => {
     const { nav, frame } = setup();
     fireEvent.click(screen.getByRole('button', { name: 'count 0' }));

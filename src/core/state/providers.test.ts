@@ -93,6 +93,20 @@ describe('streamProvider lifetimes', () => {
     expect(s.subscribed).toHaveBeenCalledTimes(2);
   });
 
+  it('turns a stream that cannot be set up, or throws on subscribe, into its error state', () => {
+    const store = createStore();
+    const noSetup = streamProvider<number>(() => {
+      throw new Error('no client');
+    }, { lifetime: 'runLong' });
+    const noSubscribe = streamProvider<number>(() => ({
+      subscribe() {
+        throw new Error('no socket');
+      },
+    }), { lifetime: 'runLong' });
+    expect(store.get(noSetup)).toMatchObject({ status: 'error', error: new Error('no client') });
+    expect(store.get(noSubscribe)).toMatchObject({ status: 'error', error: new Error('no socket') });
+  });
+
   it('is built once per store', () => {
     const make = vi.fn(() => ({}));
     const p = provider(make);

@@ -124,8 +124,14 @@ export function streamProvider<T>(
 ): Provider<AsyncValue<T>> {
   return liveProvider(
     (get) => {
-      const stream = make(get);
+      // A stream that cannot even be set up is the provider's error state, not a crash of its readers.
+      let stream: Stream<T> | undefined;
       let state: AsyncValue<T> = loading;
+      try {
+        stream = make(get);
+      } catch (error) {
+        state = { status: 'error', error };
+      }
       let sub: Subscription | undefined;
       const listeners = new Set<() => void>();
       const emit = (s: AsyncValue<T>) => {
@@ -134,11 +140,15 @@ export function streamProvider<T>(
       };
       let disposed = false;
       const start = () => {
-        if (sub || disposed) return;
-        sub = stream.subscribe({
-          next: (value) => emit({ status: 'data', value }),
-          error: (error) => emit({ status: 'error', error }),
-        });
+        if (sub || disposed || !stream) return;
+        try {
+          sub = stream.subscribe({
+            next: (value) => emit({ status: 'data', value }),
+            error: (error) => emit({ status: 'error', error }),
+          });
+        } catch (error) {
+          emit({ status: 'error', error });
+        }
       };
       return {
         current: () => state,

@@ -178,7 +178,7 @@ export function LoginForm() {
           value={phone}
           onChange={onPhoneChange}
           error={errors.phone ? t(errors.phone) : null}
-          readOnly={phoneVerified}
+          readOnly={phoneVerified || checking}
           type="tel"
           inputMode="tel"
           autoComplete="tel-national"
