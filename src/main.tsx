@@ -1,11 +1,12 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RootApp, setAuthWiring } from './app/root-app';
+import { loadRootLanguage, RootApp, setAuthWiring } from './app/root-app';
 import { authServiceToken, registerAuthServiceFactory, serviceLocator, setupServiceLocator } from './app/service-locator';
 import { runStartup, setupNotifications } from './app/startup';
 import { initBackendClient } from './core/backend/backend-client';
 import { errorText, log } from './core/backend/log';
+import { defaultLanguageEnvironment } from './core/i18n/language-controller';
 import { translationStore } from './core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from './core/platform/preferences';
 import { systemBars } from './core/platform/system-bars';
@@ -22,6 +23,7 @@ runStartup({
   setupServiceLocator: () => setupServiceLocator(),
   setSystemBars: () => systemBars.apply(),
   openPreferences: () => PreferencesStore.open(),
+  loadStartTable: (prefs) => loadRootLanguage(prefs, defaultLanguageEnvironment.deviceLocale()),
   render(prefs) {
     const store = createStore();
     overrideSharedPreferences(store, prefs);

@@ -3,13 +3,13 @@ import { createStore, Provider } from 'jotai';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { languageControllerProvider, overrideLanguageEnvironmentForTests } from '../core/i18n/language-controller';
-import { translationStore } from '../core/i18n/translation-store';
+import { translationStore, TranslationStore, type TableSource } from '../core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from '../core/platform/preferences';
 import { setAuthServiceLookup } from '../features/auth/auth-providers';
 import type { AuthUser } from '../features/auth/auth-state';
 import { FakeAuthService } from '../features/auth/fake-auth-service';
 import type { AppRouter } from './router';
-import { RootApp } from './root-app';
+import { activateRootLanguage, loadRootLanguage, RootApp } from './root-app';
 
 const built = vi.hoisted(() => [] as Array<{ router: AppRouter; dispose: ReturnType<typeof vi.fn> }>);
 vi.mock('./router', async (importOriginal) => {
@@ -30,21 +30,27 @@ const MANIFEST = readFileSync('public/assets/i18n/manifest.json', 'utf8');
 
 async function renderRoot(saved: Record<string, string | boolean>, deviceLanguage = 'fr') {
   const store = createStore();
-  overrideSharedPreferences(store, PreferencesStore.inMemory(saved));
+  const prefs = PreferencesStore.inMemory(saved);
+  const deviceLocale = { languageCode: deviceLanguage, countryCode: 'FR' };
+  overrideSharedPreferences(store, prefs);
   overrideLanguageEnvironmentForTests(store, {
-    deviceLocale: () => ({ languageCode: deviceLanguage, countryCode: 'FR' }),
+    deviceLocale: () => deviceLocale,
     loadAsset: async () => MANIFEST,
     httpGet: async () => Promise.reject(new Error('no network in tests')),
     remoteTranslationsBaseUrl: '',
     activateTable: (code) => translationStore.setActive(code),
+    loadTable: (code) => translationStore.load(code),
   });
+  // As start-up does before the first frame.
+  await loadRootLanguage(prefs, deviceLocale);
   const view = render(
     <Provider store={store}>
       <RootApp />
     </Provider>,
   );
+  const firstFrameCode = translationStore.activeCode;
   await act(async () => {});
-  return { store, view };
+  return { store, view, firstFrameCode };
 }
 
 /** The store as a fresh start finds it: with or without the language of an earlier switch. */
@@ -86,8 +92,44 @@ describe('RootApp', () => {
     ['the device language when nothing is saved', {}, {}, 'ta', 'ta'],
     ['a deprecated device code read in its current form, without a table', {}, {}, 'iw', 'en'],
   ])('activates %s', async (_case, _x, saved, device, active) => {
-    await renderRoot(saved, device);
+    const { firstFrameCode } = await renderRoot(saved, device);
     expect(translationStore.activeCode).toBe(active);
+    expect(firstFrameCode).toBe(active);
+  });
+
+  it.each([
+    ['a saved choice', null, { i18n_selected_language_code: 'hi' }, 'fr', [], 'hi'],
+    ['the device language', null, {}, 'ta', [], 'ta'],
+    ['English for a device language without a table', null, {}, 'fr', [], 'en'],
+    ['nothing more when the restored table is there', 'ml', { i18n_selected_language_code: 'hi' }, 'fr', ['ml'], 'ml'],
+  ])('start-up loads the table of %s, which the root view then shows at once', async (_case, restored, saved, device, setupFetched, active) => {
+    const requests: string[] = [];
+    const source: TableSource = {
+      codes: ['en', 'hi', 'kn', 'ml', 'gu', 'bn', 'ta', 'te'],
+      load: async (code) => {
+        requests.push(code);
+        return { code, entries: {} };
+      },
+    };
+    const tables = new TranslationStore({ load: async () => restored, save: async () => {} }, source);
+    await tables.setup();
+    expect(requests).toEqual(setupFetched);
+
+    const prefs = PreferencesStore.inMemory(saved);
+    await loadRootLanguage(prefs, { languageCode: device }, tables);
+    expect(requests).toEqual(setupFetched.length > 0 ? setupFetched : [active]);
+
+    const store = createStore();
+    overrideSharedPreferences(store, prefs);
+    overrideLanguageEnvironmentForTests(store, {
+      deviceLocale: () => ({ languageCode: device }),
+      loadAsset: async () => MANIFEST,
+      httpGet: async () => Promise.reject(new Error('no network in tests')),
+      remoteTranslationsBaseUrl: '',
+      activateTable: () => {},
+    });
+    void activateRootLanguage(store, tables);
+    expect(tables.activeCode).toBe(active);
   });
 
   it('keeps the language the translation store restored over the saved choice', async () => {

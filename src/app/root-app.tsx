@@ -4,9 +4,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { languageControllerProvider } from '../core/i18n/language-controller';
-import type { LanguageState } from '../core/i18n/language-state';
-import { activeTableProvider, translationStore, type TranslationStore } from '../core/i18n/translation-store';
-import { appTranslations, supportedLanguageCodes } from '../core/i18n/translations';
+import { LanguagePrefs } from '../core/i18n/language-prefs';
+import { initialLanguageState, type AppLocale, type LanguageState } from '../core/i18n/language-state';
+import {
+  activeTableProvider,
+  supportedLanguageCodes,
+  translationStore,
+  type TranslationStore,
+} from '../core/i18n/translation-store';
+import type { PreferencesStore } from '../core/platform/preferences';
 import type { Store } from '../core/state/providers';
 import type { Stream } from '../core/state/stream';
 import { buildAppTheme } from '../core/ui/app-theme';
@@ -57,9 +63,21 @@ export function rootLanguageCode(state: LanguageState): string {
   return supportedLanguageCodes.includes(code) ? code : 'en';
 }
 
-/** Hands the store the eight tables with the state's language; a language the store restored stays. */
-export function activateRootLanguage(store: Store, tables: TranslationStore = translationStore): void {
-  tables.install(appTranslations, rootLanguageCode(store.get(languageControllerProvider)));
+/**
+ * Makes the state's language active; a language the store restored stays. Its table is shown at once when
+ * loaded (start-up loads it first), else when it arrives.
+ */
+export function activateRootLanguage(store: Store, tables: TranslationStore = translationStore): Promise<void> {
+  return tables.start(rootLanguageCode(store.get(languageControllerProvider)));
+}
+
+/**
+ * Loads the table the root view will pick for the language state these preferences and this device give,
+ * so its first frame is already in that language. Never fails.
+ */
+export function loadRootLanguage(prefs: PreferencesStore, deviceLocale: AppLocale, tables: TranslationStore = translationStore): Promise<void> {
+  const saved = new LanguagePrefs(prefs);
+  return tables.prepare(rootLanguageCode(initialLanguageState(saved.languagePromptDismissed, saved.selectedLanguageCode, deviceLocale)));
 }
 
 /** The installed router, outside React's state, so an effect can install it and the view follow. */
@@ -84,7 +102,7 @@ const wrapPage = (page: ReactNode) => <StartupGate>{page}</StartupGate>;
 export function RootApp() {
   const store = useStore();
   // Once per mount, before the first frame, so that frame is already in the chosen language.
-  useState(() => activateRootLanguage(store));
+  useState(() => void activateRootLanguage(store));
   const languageState = useAtomValue(languageControllerProvider);
   const tableVersion = useAtomValue(activeTableProvider);
   const theme = useMemo(() => buildAppTheme(), []);

@@ -19,6 +19,11 @@ function recordingSteps(over: Partial<StartupSteps> = {}) {
     setupServiceLocator: later('locator', undefined),
     setSystemBars: later('systemBars', undefined),
     openPreferences: later('preferences', prefs),
+    loadStartTable: async (p) => {
+      calls.push(p === prefs ? 'table:start(opened prefs)' : 'table:start(other)');
+      await new Promise((r) => setTimeout(r, 1));
+      calls.push('table:end');
+    },
     render: (p) => calls.push(p === prefs ? 'render(opened prefs)' : 'render(other)'),
     setupNotifications: async () => {
       calls.push('notifications');
@@ -39,9 +44,26 @@ describe('runStartup', () => {
       'locator:start', 'locator:end',
       'systemBars:start', 'systemBars:end',
       'preferences:start', 'preferences:end',
+      'table:start(opened prefs)', 'table:end',
       'render(opened prefs)',
       'notifications',
     ]);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('chunk offline'))],
+    ['throws', () => { throw new Error('chunk offline'); }],
+  ])('still renders when loading the start-up table %s, and logs one line', async (_case, loadStartTable) => {
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    try {
+      const { steps, calls } = recordingSteps({ loadStartTable });
+      await runStartup(steps);
+      expect(calls).toContain('render(opened prefs)');
+      expect(lines).toEqual(['⚠️ Translation table for start-up not loaded: Error: chunk offline']);
+    } finally {
+      setLogSink(prev);
+    }
   });
 
   it('does not wait for push set-up', async () => {

@@ -8,6 +8,8 @@ export interface StartupSteps {
   setupServiceLocator(): Promise<void>;
   setSystemBars(): Promise<void>;
   openPreferences(): Promise<PreferencesStore>;
+  /** Loads the translation table the root view will show first, so no frame waits for it. */
+  loadStartTable(prefs: PreferencesStore): Promise<void>;
   /** Mounts the root view in the provider container that holds `prefs`. */
   render(prefs: PreferencesStore): void;
   setupNotifications(): Promise<void>;
@@ -20,6 +22,10 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.setupServiceLocator();
   await steps.setSystemBars();
   const prefs = await steps.openPreferences();
+  // Without its table the app still runs, on the texts' fallbacks.
+  await Promise.resolve()
+    .then(() => steps.loadStartTable(prefs))
+    .catch((e: unknown) => log(`⚠️ Translation table for start-up not loaded: ${errorText(e)}`));
   steps.render(prefs);
   void Promise.resolve()
     .then(() => steps.setupNotifications())

@@ -1,5 +1,13 @@
-export { appTranslations, supportedLanguageCodes, type TranslationTable } from './translations';
-export { translationStore, TranslationStore, type LocalePersistence } from './translation-store';
+// The static list of all eight tables (./translations) is left out on purpose: the app loads tables on demand.
+export {
+  translationStore,
+  TranslationStore,
+  builtInTables,
+  supportedLanguageCodes,
+  type LocalePersistence,
+  type TableSource,
+  type TranslationTable,
+} from './translation-store';
 export { translate, fillPlaceholders, useTranslate, type TranslationParams } from './translate';
 export { LanguageManifest, LanguageOption, builtInLanguages } from './language-manifest';
 export {

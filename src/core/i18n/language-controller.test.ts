@@ -66,6 +66,113 @@ describe('LanguageController', () => {
     expect(seen).toEqual(['ta']);
   });
 
+  it('selectLanguage fetches a table not loaded yet first, then switches and states it in one tick', async () => {
+    let arrive: () => void = () => {};
+    const events: string[] = [];
+    const e = env({
+      loadTable: (code) => {
+        events.push(`load ${code}`);
+        return new Promise<void>((r) => (arrive = r));
+      },
+      activateTable: (code) => {
+        events.push(`activate ${code}`);
+        // Lands after the state change only if both happen in the same run of code.
+        queueMicrotask(() => events.push('next tick'));
+      },
+    });
+    const { c, prefs } = await controllerWith({}, e);
+    c.listen((s) => events.push(`state ${s.locale.languageCode}`));
+    const choosing = c.selectLanguage(' HI ');
+    await settle();
+    expect(events).toEqual(['load hi']);
+    expect(c.state.locale.languageCode).toBe('fr');
+
+    arrive();
+    await choosing;
+    expect(events).toEqual(['load hi', 'activate hi', 'state hi', 'next tick']);
+    expect(prefs.getString('i18n_selected_language_code')).toBe('hi');
+  });
+
+  it('selectLanguage with the table already there switches and states it before returning to the caller', async () => {
+    const { c, e } = await controllerWith({}, env({ loadTable: () => undefined }));
+    const choosing = c.selectLanguage('ta');
+    expect(e.activateTable).toHaveBeenCalledWith('ta');
+    expect(c.state.locale.languageCode).toBe('ta');
+    await choosing;
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))],
+    ['throws', () => { throw new Error('no loader'); }],
+  ])('a table fetch that %s still tries the switch and records the choice', async (_case, loadTable) => {
+    const { c, prefs, e } = await controllerWith({}, env({ loadTable }));
+    await expect(c.selectLanguage('kn')).resolves.toBeUndefined();
+    expect(e.activateTable).toHaveBeenCalledWith('kn');
+    expect(c.state.locale.languageCode).toBe('kn');
+    expect(prefs.getString('i18n_selected_language_code')).toBe('kn');
+  });
+
+  it('a later choice made while an earlier table loads wins, and the earlier one does nothing', async () => {
+    let arrive: () => void = () => {};
+    const e = env({ loadTable: (code) => (code === 'hi' ? new Promise<void>((r) => (arrive = r)) : undefined) });
+    const { c, prefs } = await controllerWith({}, e);
+    const states: string[] = [];
+    c.listen((s) => states.push(s.locale.languageCode));
+    const first = c.selectLanguage('hi');
+    await c.selectLanguage('ta');
+    arrive();
+    await first;
+    expect(e.activateTable.mock.calls).toEqual([['ta']]);
+    expect(states).toEqual(['ta']);
+    expect(prefs.getString('i18n_selected_language_code')).toBe('ta');
+  });
+
+  it('the same choice made twice while its table loads is applied once, and both complete once it is saved', async () => {
+    let arrive: () => void = () => {};
+    const loading = new Promise<void>((r) => (arrive = r));
+    const { c, e, prefs } = await controllerWith({}, env({ loadTable: () => loading }));
+    const states: string[] = [];
+    c.listen((s) => states.push(s.locale.languageCode));
+    const done: string[] = [];
+    const both = [c.selectLanguage('ml'), c.selectLanguage('ml')].map((p, i) =>
+      p.then(() => done.push(`call ${i + 1}, saved ${prefs.getString('i18n_selected_language_code')}`)),
+    );
+    arrive();
+    await Promise.all(both);
+    expect(e.activateTable.mock.calls).toEqual([['ml']]);
+    expect(states).toEqual(['ml']);
+    // The first call, superseded, completes only after the second has saved.
+    expect(done).toEqual(['call 2, saved ml', 'call 1, saved ml']);
+  });
+
+  it('a controller disposed while a table loads changes nothing', async () => {
+    let arrive: () => void = () => {};
+    const { c, prefs, e } = await controllerWith({}, env({ loadTable: () => new Promise<void>((r) => (arrive = r)) }));
+    const before = c.state;
+    const choosing = c.selectLanguage('gu');
+    c.dispose();
+    arrive();
+    await choosing;
+    expect(c.state).toBe(before);
+    expect(e.activateTable).not.toHaveBeenCalled();
+    expect(prefs.has('i18n_selected_language_code')).toBe(false);
+  });
+
+  it.each([
+    ['starts fetching the table', () => Promise.resolve()],
+    ['swallows a failed fetch', () => Promise.reject(new Error('offline'))],
+    ['swallows a throwing loader', () => { throw new Error('no loader'); }],
+  ])('preloadTable %s without switching or stating anything', async (_case, load) => {
+    const loadTable = vi.fn(load);
+    const { c, e } = await controllerWith({}, env({ loadTable }));
+    const before = c.state;
+    expect(() => c.preloadTable(' BN ')).not.toThrow();
+    await settle();
+    expect(loadTable).toHaveBeenCalledWith('bn');
+    expect(e.activateTable).not.toHaveBeenCalled();
+    expect(c.state).toBe(before);
+  });
+
   it.each(['', '   '])('selectLanguage(%j) changes nothing', async (code) => {
     const { c, prefs, e } = await controllerWith();
     const before = c.state;

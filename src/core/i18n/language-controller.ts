@@ -25,6 +25,11 @@ export interface LanguageEnvironment {
   remoteTranslationsBaseUrl: string;
   /** Makes the table of `code` active; may throw when there is none. */
   activateTable(code: string): unknown;
+  /**
+   * Fetches the table of `code` for `activateTable`: a promise to wait for, or nothing when the table is
+   * already there or does not exist. May fail; without it tables are taken as they are.
+   */
+  loadTable?(code: string): Promise<unknown> | undefined;
 }
 
 async function fetchText(url: string, timeoutMs?: number): Promise<HttpTextResponse> {
@@ -43,6 +48,7 @@ export const defaultLanguageEnvironment: LanguageEnvironment = {
   httpGet: fetchText,
   remoteTranslationsBaseUrl: appConfig.remoteTranslationsBaseUrl,
   activateTable: (code) => translationStore.setActive(code),
+  loadTable: (code) => (translationStore.isLoaded(code) || !translationStore.hasTable(code) ? undefined : translationStore.load(code)),
 };
 
 /** A JSON object text to a map of key to text; each value in its text form, null as "". */
@@ -59,6 +65,9 @@ export function decodeTranslations(body: string): Record<string, string> {
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 export class LanguageController extends Notifier<LanguageState> {
+  private choices = 0;
+  private latestChoice: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly prefs: LanguagePrefs,
     private readonly env: LanguageEnvironment = defaultLanguageEnvironment,
@@ -72,21 +81,51 @@ export class LanguageController extends Notifier<LanguageState> {
     return this.env.remoteTranslationsBaseUrl.trim();
   }
 
-  async selectLanguage(code: string): Promise<void> {
+  selectLanguage(code: string): Promise<void> {
     const normalized = code.trim().toLowerCase();
-    if (normalized === '') return;
-    // Switched and stated in the same tick, so the root view rebuilds once for both.
-    try {
-      void Promise.resolve(this.env.activateTable(normalized)).catch(() => {});
-    } catch {
-      // A code without a table keeps the current table; the choice is still recorded.
+    if (normalized === '') return Promise.resolve();
+    const choice = this.choose(normalized, ++this.choices);
+    this.latestChoice = choice;
+    return choice;
+  }
+
+  private async choose(code: string, choice: number): Promise<void> {
+    // A table not fetched yet is fetched first, so the switch and the state change below still land in
+    // one tick and the root view rebuilds once for both.
+    const loading = this.loadTable(code);
+    if (loading) {
+      await loading;
+      if (!this.mounted) return;
+      // A later choice made meanwhile wins; this one completes with it.
+      if (choice !== this.choices) return this.latestChoice;
     }
-    this.setState(
-      this.state.copyWith({ locale: { languageCode: normalized }, hasSelectedLanguage: true, languagePromptDismissed: true }),
-    );
-    await this.prefs.saveSelectedLanguageCode(normalized);
+    try {
+      void Promise.resolve(this.env.activateTable(code)).catch(() => {});
+    } catch {
+      // No table, or one that did not load: the current table stays; the choice is still recorded.
+    }
+    this.setState(this.state.copyWith({ locale: { languageCode: code }, hasSelectedLanguage: true, languagePromptDismissed: true }));
+    await this.prefs.saveSelectedLanguageCode(code);
     await this.prefs.saveLanguagePromptDismissed(true);
-    if (this.remoteBase !== '') await this.downloadTranslations(normalized);
+    if (this.remoteBase !== '') await this.downloadTranslations(code);
+  }
+
+  /** Starts fetching the table of `code` ahead of a choice (a row tapped); never fails. */
+  preloadTable(code: string): void {
+    void this.loadTable(code.trim().toLowerCase());
+  }
+
+  /** The fetch of the table of `code` when there is one to wait for; its failure is ignored. */
+  private loadTable(code: string): Promise<void> | undefined {
+    try {
+      const pending = this.env.loadTable?.(code);
+      return pending && Promise.resolve(pending).then(
+        () => {},
+        () => {},
+      );
+    } catch {
+      return undefined;
+    }
   }
 
   async dismissLanguagePrompt(): Promise<void> {

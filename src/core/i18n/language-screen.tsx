@@ -95,7 +95,12 @@ export function LanguageScreen() {
       </Box>
       <Box role="radiogroup" aria-label={t('language.select.title')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.25, pb: 2 }}>
         {availableLanguages(languageState).map((option) => (
-          <LanguageRow key={option.code} option={option} selected={option.code === selectedCode} onSelect={() => setSelectedCode(option.code)} />
+          <LanguageRow key={option.code} option={option} selected={option.code === selectedCode} onSelect={() => {
+              setSelectedCode(option.code);
+              // Fetch the table while the player reads on, so "Continue" switches at once.
+              store.get(languageControllerProvider.notifier).preloadTable(option.code);
+            }}
+          />
         ))}
       </Box>
       <Button

@@ -1,4 +1,7 @@
-// The eight built-in tables, in the order the language list shows them.
+// The eight built-in tables at once, in the order the language list shows them: for tests and tools.
+// The app itself loads each table on demand through the translation store; importing this module
+// would put all eight into the first download.
+import type { TranslationTable } from './translation-store';
 import { bn } from './tables/bn';
 import { en } from './tables/en';
 import { gu } from './tables/gu';
@@ -8,10 +11,7 @@ import { ml } from './tables/ml';
 import { ta } from './tables/ta';
 import { te } from './tables/te';
 
-export interface TranslationTable {
-  readonly code: string;
-  readonly entries: Readonly<Record<string, string>>;
-}
+export type { TranslationTable } from './translation-store';
 
 export const appTranslations: readonly TranslationTable[] = Object.freeze([
   { code: 'en', entries: en },
@@ -23,5 +23,3 @@ export const appTranslations: readonly TranslationTable[] = Object.freeze([
   { code: 'ta', entries: ta },
   { code: 'te', entries: te },
 ]);
-
-export const supportedLanguageCodes: readonly string[] = appTranslations.map((t) => t.code);
