@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { isValidElement, type ReactElement } from 'react';
+import { createElement, isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { streamOf, type Observer } from '../../core/state/stream';
 import { authenticated, unauthenticated, type AuthState } from '../../features/auth/auth-state';
@@ -183,6 +183,93 @@ describe('the back action', () => {
     off();
     expect(nav.back()).toBe(false);
     expect(nav.location).toBe('/home');
+  });
+});
+
+describe('unnamed pages', () => {
+  const page = () => createElement('p', null, 'bet entry');
+
+  /** A navigator whose redirect counts its runs and, once `moveTo` is set, sends every location there. */
+  function counted() {
+    const redirect = { runs: 0, moveTo: null as string | null };
+    const nav = new StackNavigator({
+      routes: appRoutes,
+      initialLocation: '/home',
+      redirect: (loc) => {
+        redirect.runs++;
+        return redirect.moveTo !== null && loc !== redirect.moveTo ? redirect.moveTo : null;
+      },
+    });
+    return { nav, redirect };
+  }
+
+  it('keeps the location of the page beneath, runs no redirect, and answers with the value of its pop', async () => {
+    const { nav, redirect } = counted();
+    const game = Game.fromJson(gameRow);
+    nav.push('/market-games', game);
+    const runs = redirect.runs;
+    const result = nav.pushPage<string>(page, { name: 'BetEntryPage' });
+    expect(redirect.runs).toBe(runs);
+    expect(nav.location).toBe('/market-games');
+    const top = nav.snapshot().entries.at(-1)!;
+    expect(top).toMatchObject({ unnamed: true, location: '/market-games', extra: undefined });
+    expect(top.route).toMatchObject({ name: 'BetEntryPage', page: 'default' });
+    expect(top.key).not.toBe(nav.snapshot().entries.at(-2)!.key);
+    nav.pop('placed');
+    await expect(result).resolves.toBe('placed');
+    expect(nav.snapshot().entries.at(-1)!.extra).toBe(game);
+  });
+
+  it.each<{ name: string; options?: Parameters<StackNavigator['pushPage']>[1]; want: { name: string; page: string } }>([
+    { name: 'no options: a default page', options: undefined, want: { name: 'page', page: 'default' } },
+    { name: 'a name and the slide-up transition', options: { name: 'Sheet', transition: 'slideUp' }, want: { name: 'Sheet', page: 'slideUp' } },
+  ])('draws its own page: $name', ({ options, want }) => {
+    const { nav } = counted();
+    nav.pushPage(page, options);
+    const route = nav.snapshot().entries.at(-1)!.route!;
+    expect(route).toMatchObject(want);
+    expect(route.build({ extra: undefined, path: '/home', query: new URLSearchParams() })).toEqual(page());
+  });
+
+  it('back pops it, unless a guard of its own takes the back action', () => {
+    const { nav } = counted();
+    nav.push('/market-games', gameRow);
+    const gridKey = nav.snapshot().entries.at(-1)!.key;
+    let gridGuard = 0;
+    nav.addBackGuard(gridKey, () => gridGuard++);
+    nav.pushPage(page);
+    const pageKey = nav.snapshot().entries.at(-1)!.key;
+    let pageGuard = 0;
+    const off = nav.addBackGuard(pageKey, () => pageGuard++);
+    expect(nav.back()).toBe(true);
+    expect([pageGuard, gridGuard, nav.snapshot().entries.length]).toEqual([1, 0, 3]);
+    off();
+    expect(nav.back()).toBe(true);
+    expect([pageGuard, gridGuard, nav.snapshot().entries.length]).toEqual([1, 0, 2]);
+  });
+
+  it('a refresh that keeps the location keeps it; one that moves drops it and answers with nothing', async () => {
+    const { nav, redirect } = counted();
+    nav.push('/market-games', gameRow);
+    const result = nav.pushPage(page);
+    nav.refresh();
+    expect(nav.snapshot().entries).toHaveLength(3);
+    redirect.moveTo = '/login';
+    nav.refresh();
+    expect(locations(nav)).toEqual(['/login']);
+    expect(nav.snapshot().entries[0].unnamed).toBeUndefined();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('go drops it and answers with nothing; a disposed router pushes nothing', async () => {
+    const { nav } = counted();
+    const result = nav.pushPage(page);
+    nav.go('/support');
+    expect(locations(nav)).toEqual(['/support']);
+    await expect(result).resolves.toBeUndefined();
+    nav.dispose();
+    await expect(nav.pushPage(page)).resolves.toBeUndefined();
+    expect(nav.snapshot().entries).toHaveLength(1);
   });
 });
 

@@ -12,6 +12,12 @@ export interface AppRouter {
   go(location: string, extra?: unknown): void;
   /** Adds a page; resolves with the value its pop passes (undefined when it goes otherwise). */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  /**
+   * Adds a page that is no route: it is drawn by `build`, keeps the location of the page beneath it
+   * (so `location` and the address bar do not move), and the redirect does not run for it. Otherwise
+   * it is a page like any other: popped by `pop` and by back, answered like `push`, its guards its own.
+   */
+  pushPage<T = unknown>(build: () => ReactElement, options?: PushPageOptions): Promise<T | undefined>;
   pop(result?: unknown): void;
   canPop(): boolean;
   subscribe(listener: () => void): () => void;
@@ -22,6 +28,12 @@ export interface AppRouter {
 }
 
 export type PageKind = 'default' | 'slideUp';
+
+export interface PushPageOptions {
+  /** Names the page in the stack (for tests and error pages); never a location. */
+  readonly name?: string;
+  readonly transition?: PageKind;
+}
 
 export interface RouteArgs {
   /** Plain data handed with the navigation; never part of the location. */
@@ -46,6 +58,8 @@ export interface PageEntry extends RouteArgs {
   readonly route: RouteDef | undefined;
   /** Set when the redirect itself failed for this location. */
   readonly failure?: string;
+  /** A page pushed by `pushPage`: its location is the one of the page beneath. */
+  readonly unnamed?: true;
 }
 
 export type ChangeCause = 'start' | 'go' | 'push' | 'pop' | 'refresh';
@@ -136,12 +150,22 @@ export class StackNavigator implements AppRouter {
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     if (this.disposed) return Promise.resolve(undefined);
-    const entry = this.entryFor(location, extra);
-    const result = new Promise<T | undefined>((resolve) => {
-      this.completers.set(entry.key, (value) => resolve(value as T | undefined));
-    });
-    this.commit({ entries: [...this.state.entries, entry], cause: 'push' });
-    return result;
+    return this.pushEntry<T>(this.entryFor(location, extra));
+  }
+
+  pushPage<T = unknown>(build: () => ReactElement, options: PushPageOptions = {}): Promise<T | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
+    const beneath = this.top;
+    const entry: PageEntry = {
+      key: `page-${nextPageKey++}`,
+      location: beneath.location,
+      path: beneath.path,
+      query: beneath.query,
+      extra: undefined,
+      route: { path: beneath.path, name: options.name ?? 'page', page: options.transition ?? 'default', build: () => build() },
+      unnamed: true,
+    };
+    return this.pushEntry<T>(entry);
   }
 
   pop(result?: unknown): void {
@@ -158,10 +182,11 @@ export class StackNavigator implements AppRouter {
 
   refresh(): void {
     if (this.disposed) return;
-    const top = this.top;
-    const resolved = this.resolve(top.location);
-    if (top.failure === undefined && resolved.failure === undefined && resolved.location === top.location) return;
-    this.replaceStack([this.entryFor(top.location, top.extra)], 'refresh');
+    // The location belongs to the topmost routed page; unnamed pages above it stay while it stays.
+    const routed = this.topRouted;
+    const resolved = this.resolve(routed.location);
+    if (routed.failure === undefined && resolved.failure === undefined && resolved.location === routed.location) return;
+    this.replaceStack([this.entryFor(routed.location, routed.extra)], 'refresh');
   }
 
   dispose(): void {
@@ -204,6 +229,19 @@ export class StackNavigator implements AppRouter {
 
   private get top(): PageEntry {
     return this.state.entries[this.state.entries.length - 1];
+  }
+
+  // The bottom page is always routed: only pushPage makes unnamed pages, and only above another page.
+  private get topRouted(): PageEntry {
+    return this.state.entries.findLast((e) => !e.unnamed) ?? this.state.entries[0];
+  }
+
+  private pushEntry<T>(entry: PageEntry): Promise<T | undefined> {
+    const result = new Promise<T | undefined>((resolve) => {
+      this.completers.set(entry.key, (value) => resolve(value as T | undefined));
+    });
+    this.commit({ entries: [...this.state.entries, entry], cause: 'push' });
+    return result;
   }
 
   private replaceStack(entries: PageEntry[], cause: ChangeCause): void {

@@ -101,6 +101,60 @@ describe('AppRouterView', () => {
   });
 });
 
+describe('unnamed pages', () => {
+  function Entry({ onBack }: { onBack?: () => void }) {
+    const router = useAppRouter();
+    return (
+      <>
+        {onBack && <Guarded onBack={onBack} />}
+        <button onClick={() => router.pop('done')}>close entry</button>
+      </>
+    );
+  }
+
+  it('are drawn like any page: the page beneath keeps its state, hidden and inert, and the location stays', async () => {
+    const { nav, view } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => void (result = nav.pushPage(() => <Entry />, { name: 'Entry' })));
+    const frames = view.container.querySelectorAll('[data-page="/home"]');
+    expect(frames).toHaveLength(2);
+    expect(frames[0]).toHaveAttribute('inert');
+    expect(frames[1]).toHaveAttribute('data-page-name', 'Entry');
+    expect(screen.getByText('count 1')).not.toBeVisible();
+    expect(window.location.pathname).toBe('/home');
+
+    fireEvent.click(screen.getByRole('button', { name: 'close entry' }));
+    await expect(result).resolves.toBe('done');
+    expect(view.container.querySelectorAll('[data-page="/home"]')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeVisible();
+  });
+
+  it('the back button pops it, or goes to a guard it registered', () => {
+    let guarded = 0;
+    const { nav, lifecycle } = setup();
+    act(() => void nav.pushPage(() => <Entry onBack={() => guarded++} />));
+    act(() => lifecycle.pressBack());
+    expect(guarded).toBe(1);
+    expect(nav.snapshot().entries).toHaveLength(2);
+
+    act(() => void nav.pushPage(() => <Entry />));
+    act(() => lifecycle.pressBack());
+    expect(nav.snapshot().entries).toHaveLength(2);
+    expect(guarded).toBe(1);
+    expect(lifecycle.exitCalls).toBe(0);
+  });
+
+  it('a slide-up one slides away when popped', async () => {
+    const { nav, view } = setup();
+    act(() => void nav.pushPage(() => <p>sheet page</p>, { name: 'Sheet', transition: 'slideUp' }));
+    act(() => nav.pop());
+    const sheet = () => view.container.querySelector('[data-page-name="Sheet"]');
+    expect(sheet()).toHaveAttribute('inert');
+    await waitFor(() => expect(sheet()).toBeNull(), { timeout: SLIDE_UP_MS + 500 });
+  });
+});
+
 describe('the back button', () => {
   it('pops the top page, and closes the app on the last one', () => {
     const { nav, lifecycle } = setup();

@@ -80,6 +80,8 @@ const PageFrame = memo(function PageFrame({ entry, role, navigator, wrapPage, on
   return (
     <Box
       data-page={entry.location}
+      // An unnamed page shares its location with the page beneath; its name tells the two apart.
+      data-page-name={entry.unnamed ? entry.route?.name : undefined}
       inert={role !== 'top'}
       // Hidden only once the page above has slid over it; shown again at once when uncovered.
       style={{ visibility: hidden ? 'hidden' : 'visible', transition: hidden ? `visibility 0s linear ${SLIDE_UP_MS}ms` : 'none' }}

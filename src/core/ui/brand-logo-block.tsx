@@ -1,7 +1,11 @@
 import Box from '@mui/material/Box';
 import { appColors } from './app-colors';
+import { assetUrl } from './asset-url';
 
-export const BRAND_LOGO_SRC = `${import.meta.env.BASE_URL ?? '/'}assets/velmora/logo.png`;
+/** The brand as players read it. */
+export const BRAND_NAME = 'Velmora';
+
+export const BRAND_LOGO_SRC = assetUrl('assets/velmora/logo.png');
 
 /** The framed brand logo at the top of the login form. */
 export function BrandLogoBlock() {
@@ -36,7 +40,7 @@ export function BrandLogoBlock() {
         <Box
           component="img"
           src={BRAND_LOGO_SRC}
-          alt="Velmora"
+          alt={BRAND_NAME}
           sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', borderRadius: '29px' }}
         />
       </Box>

@@ -2,6 +2,7 @@
 // each kind stands on a page that names the market, the game type and the screen it will show.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useAppRouter } from '../../app/router/router-context';
 import { AppPageScaffold } from '../../core/ui/app-page-scaffold';
 import { AppStyles } from '../../core/ui/app-styles';
 import type { Game } from '../markets/game';
@@ -30,9 +31,14 @@ export function BetEntrySwitch({ entry }: { entry: BetEntry }) {
   );
 }
 
-export function BetEntryPage({ game, gameType, onBack }: { game: Game; gameType: GameType; onBack: () => void }) {
+/** The name of the unnamed page that shows a bet entry. */
+export const BET_ENTRY_PAGE = 'BetEntryPage';
+
+/** A page of its own on the stack: its back button pops it. */
+export function BetEntryPage({ game, gameType }: { game: Game; gameType: GameType }) {
+  const router = useAppRouter();
   return (
-    <AppPageScaffold title={`${game.marketName} - ${gameType.displayName}`} onBack={onBack}>
+    <AppPageScaffold title={`${game.marketName} - ${gameType.displayName}`} onBack={() => router.pop()}>
       <BetEntrySwitch entry={betEntryFor(game, gameType)} />
     </AppPageScaffold>
   );

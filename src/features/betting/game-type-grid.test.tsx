@@ -39,7 +39,9 @@ describe('GameTypeGrid', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Jodi Family' }));
     expect(screen.getByRole('heading', { name: 'Velmora Starline - Jodi Family' })).toBeVisible();
     expect(document.querySelector('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'jodiBulk');
+    // The grid stays mounted beneath, out of sight.
     expect(screen.queryByRole('list', { name: 'game types' })).toBeNull();
+    expect(document.querySelector('[role="list"][aria-label="game types"]')).not.toBeVisible();
 
     act(() => lifecycle.pressBack());
     expect(screen.queryByRole('heading', { name: /Jodi Family/ })).toBeNull();
@@ -48,5 +50,32 @@ describe('GameTypeGrid', () => {
 
     act(() => lifecycle.pressBack());
     expect(nav.location).toBe('/home');
+  });
+
+  it('a tile pushes a page of its own above the grid, which stays as it was', () => {
+    const { nav } = setUp(starline);
+    const grid = screen.getByRole('list', { name: 'game types' });
+    fireEvent.click(screen.getByRole('button', { name: 'Half Sangam' }));
+    const entries = nav.snapshot().entries;
+    expect(entries.map((e) => [e.location, e.unnamed ?? false, e.route?.name])).toEqual([
+      ['/home', false, 'Home'],
+      ['/market-games', false, 'GameTypeGrid'],
+      ['/market-games', true, 'BetEntryPage'],
+    ]);
+    expect(document.querySelector('[data-page-name="BetEntryPage"]')).toContainElement(
+      screen.getByRole('heading', { name: 'Velmora Starline - Half Sangam' }),
+    );
+
+    // The page's own back button (the bet screens' pop) closes the page, not the grid.
+    fireEvent.click(within(document.querySelector('[data-page-name="BetEntryPage"]') as HTMLElement).getByRole('button', { name: 'back' }));
+    expect(nav.snapshot().entries).toHaveLength(2);
+    expect(screen.getByRole('list', { name: 'game types' })).toBe(grid);
+  });
+
+  it('the grid takes no back action of its own: back pops it at once', () => {
+    const { nav, lifecycle } = setUp(starline);
+    act(() => lifecycle.pressBack());
+    expect(nav.location).toBe('/home');
+    expect(nav.snapshot().entries).toHaveLength(1);
   });
 });

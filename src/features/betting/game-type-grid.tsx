@@ -1,23 +1,18 @@
 // The game types of one market: 17 tiles, each opening the bet-entry page of its type.
-import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useAppRouter, useBackGuard } from '../../app/router/router-context';
+import { useAppRouter } from '../../app/router/router-context';
 import { appColors } from '../../core/ui/app-colors';
+import { assetUrl } from '../../core/ui/asset-url';
 import { AppPageScaffold } from '../../core/ui/app-page-scaffold';
 import { AppStyles, cardDecoration } from '../../core/ui/app-styles';
 import { PaletteIconColorMapper } from '../../core/ui/icon-color-mappers';
 import { SvgIcon } from '../../core/ui/svg-icon';
 import type { Game } from '../markets/game';
-import { BetEntryPage } from './bet-entry-placeholder';
+import { BET_ENTRY_PAGE, BetEntryPage } from './bet-entry-placeholder';
 import { gameIconAsset, GameType } from './game-type';
 
 const styles = new AppStyles();
-
-/** Assets are served from the app's root, wherever it is mounted. */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
-}
 
 function GameTypeTile({ type, onOpen }: { type: GameType; onOpen: (type: GameType) => void }) {
   return (
@@ -71,35 +66,29 @@ function GameTypeTile({ type, onOpen }: { type: GameType; onOpen: (type: GameTyp
 
 export function GameTypeGrid({ game }: { game: Game }) {
   const router = useAppRouter();
-  // The bet-entry page stands over the grid while open; back closes it first.
-  const [open, setOpen] = useState<GameType | null>(null);
-  const close = useCallback(() => setOpen(null), []);
-  useBackGuard(() => (open ? close() : router.pop()));
+  // Each bet entry is a page of its own above the grid: its pop and back leave the grid as it was.
+  const open = (type: GameType) =>
+    void router.pushPage(() => <BetEntryPage game={game} gameType={type} />, { name: BET_ENTRY_PAGE });
 
   return (
-    <>
-      <Box sx={{ display: open ? 'none' : 'block' }}>
-        <AppPageScaffold title={game.marketName.toUpperCase()} onBack={() => router.pop()}>
-          <Box
-            role="list"
-            aria-label="game types"
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-              gap: '10px',
-              p: '10px 14px 28px',
-            }}
-          >
-            {GameType.values.map((type) => (
-              <Box role="listitem" key={type.name} sx={{ display: 'flex', flexDirection: 'column' }}>
-                <GameTypeTile type={type} onOpen={setOpen} />
-              </Box>
-            ))}
+    <AppPageScaffold title={game.marketName.toUpperCase()} onBack={() => router.pop()}>
+      <Box
+        role="list"
+        aria-label="game types"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: '10px',
+          p: '10px 14px 28px',
+        }}
+      >
+        {GameType.values.map((type) => (
+          <Box role="listitem" key={type.name} sx={{ display: 'flex', flexDirection: 'column' }}>
+            <GameTypeTile type={type} onOpen={open} />
           </Box>
-        </AppPageScaffold>
+        ))}
       </Box>
-      {open && <BetEntryPage game={game} gameType={open} onBack={close} />}
-    </>
+    </AppPageScaffold>
   );
 }
 

@@ -23,28 +23,49 @@ export type GameTypeName =
 const DEFAULT_ICONS = 'assets/icons/new_images/';
 const TILE_ICONS = 'assets/velmora/game_icons/';
 
+// The tile icon of each type under TILE_ICONS; null: the tile shows the type's default icon.
+const TILE_ICON_FILES: Readonly<Record<GameTypeName, string | null>> = {
+  singleDigit: 'single_digit.svg',
+  singleDigitBulk: 'single_digit_bulk.svg',
+  jodiDigit: 'jodi.svg',
+  jodiDigitBulk: 'jodi_bulk.svg',
+  singlePanna: 'single_pana.svg',
+  singlePannaBulk: 'single_pana_bulk.svg',
+  doublePanna: 'double_pana.svg',
+  doublePannaBulk: 'double_pana_bulk.svg',
+  triplePanna: 'triple_pana.svg',
+  triplePannaBulk: 'triple_pana.svg',
+  spMotor: 'sp_motor.svg',
+  dpMotor: 'dp_motor.svg',
+  spDpTpMotor: 'sp_dp_tp.svg',
+  halfSangam: 'half_sangam.svg',
+  fullSangam: 'full_sangam.svg',
+  familyPana: null,
+  jodiFamily: null,
+};
+
 export class GameType {
   private static readonly all: GameType[] = [];
 
-  static readonly singleDigit = new GameType('singleDigit', 'Single Digits', 'Single Digit', 1, 'single_digit.svg', 'single_digit.svg');
-  static readonly singleDigitBulk = new GameType('singleDigitBulk', 'Single Digits Bulk', 'Single Digit', 1, 'single_digit.svg', 'single_digit_bulk.svg');
-  static readonly jodiDigit = new GameType('jodiDigit', 'Jodi Digits', 'Jodi Digit', 2, 'jodi_digit.svg', 'jodi.svg');
-  static readonly jodiDigitBulk = new GameType('jodiDigitBulk', 'Jodi Digits Bulk', 'Jodi Digit', 2, 'jodi_digit.svg', 'jodi_bulk.svg');
-  static readonly singlePanna = new GameType('singlePanna', 'Single Pana', 'Single Panna', 3, 'single_pana.svg', 'single_pana.svg');
-  static readonly singlePannaBulk = new GameType('singlePannaBulk', 'Single Pana Bulk', 'Single Panna', 3, 'single_pana.svg', 'single_pana_bulk.svg');
-  static readonly doublePanna = new GameType('doublePanna', 'Double Pana', 'Double Panna', 3, 'double_pana.svg', 'double_pana.svg');
-  static readonly doublePannaBulk = new GameType('doublePannaBulk', 'Double Pana Bulk', 'Double Panna', 3, 'double_pana.svg', 'double_pana_bulk.svg');
-  static readonly triplePanna = new GameType('triplePanna', 'Triple Pana', 'Triple Panna', 3, 'triple_pana.svg', 'triple_pana.svg');
-  static readonly triplePannaBulk = new GameType('triplePannaBulk', 'Triple Pana Bulk', 'Triple Panna', 3, 'triple_pana.svg', 'triple_pana.svg');
+  static readonly singleDigit = new GameType('singleDigit', 'Single Digits', 'Single Digit', 1, 'single_digit.svg');
+  static readonly singleDigitBulk = new GameType('singleDigitBulk', 'Single Digits Bulk', 'Single Digit', 1, 'single_digit.svg');
+  static readonly jodiDigit = new GameType('jodiDigit', 'Jodi Digits', 'Jodi Digit', 2, 'jodi_digit.svg');
+  static readonly jodiDigitBulk = new GameType('jodiDigitBulk', 'Jodi Digits Bulk', 'Jodi Digit', 2, 'jodi_digit.svg');
+  static readonly singlePanna = new GameType('singlePanna', 'Single Pana', 'Single Panna', 3, 'single_pana.svg');
+  static readonly singlePannaBulk = new GameType('singlePannaBulk', 'Single Pana Bulk', 'Single Panna', 3, 'single_pana.svg');
+  static readonly doublePanna = new GameType('doublePanna', 'Double Pana', 'Double Panna', 3, 'double_pana.svg');
+  static readonly doublePannaBulk = new GameType('doublePannaBulk', 'Double Pana Bulk', 'Double Panna', 3, 'double_pana.svg');
+  static readonly triplePanna = new GameType('triplePanna', 'Triple Pana', 'Triple Panna', 3, 'triple_pana.svg');
+  static readonly triplePannaBulk = new GameType('triplePannaBulk', 'Triple Pana Bulk', 'Triple Panna', 3, 'triple_pana.svg');
   // Motors and the panna family have no fixed kind: each panna sends its own.
-  static readonly spMotor = new GameType('spMotor', 'SP Motor', null, 3, 'sp_motor.svg', 'sp_motor.svg');
-  static readonly dpMotor = new GameType('dpMotor', 'DP Motor', null, 3, 'sp_motor.svg', 'dp_motor.svg');
-  static readonly spDpTpMotor = new GameType('spDpTpMotor', 'SP DP TP', null, 3, 'sp_dp_tp.svg', 'sp_dp_tp.svg');
-  static readonly halfSangam = new GameType('halfSangam', 'Half Sangam', 'Half Sangam', 2, 'half_sangam.svg', 'half_sangam.svg');
-  static readonly fullSangam = new GameType('fullSangam', 'Full Sangam', 'Full Sangam', 3, 'full_sangam.svg', 'full_sangam.svg');
-  static readonly familyPana = new GameType('familyPana', 'Pana Family', null, 3, 'family_pana.svg', null);
+  static readonly spMotor = new GameType('spMotor', 'SP Motor', null, 3, 'sp_motor.svg');
+  static readonly dpMotor = new GameType('dpMotor', 'DP Motor', null, 3, 'sp_motor.svg');
+  static readonly spDpTpMotor = new GameType('spDpTpMotor', 'SP DP TP', null, 3, 'sp_dp_tp.svg');
+  static readonly halfSangam = new GameType('halfSangam', 'Half Sangam', 'Half Sangam', 2, 'half_sangam.svg');
+  static readonly fullSangam = new GameType('fullSangam', 'Full Sangam', 'Full Sangam', 3, 'full_sangam.svg');
+  static readonly familyPana = new GameType('familyPana', 'Pana Family', null, 3, 'family_pana.svg');
   // Entered like the jodi bulk screen and sent as plain jodis: the backend never sees a family name.
-  static readonly jodiFamily = new GameType('jodiFamily', 'Jodi Family', 'Jodi Digit', 2, 'jodi_family.svg', null);
+  static readonly jodiFamily = new GameType('jodiFamily', 'Jodi Family', 'Jodi Digit', 2, 'jodi_family.svg');
 
   /** Every member in index order. */
   static get values(): readonly GameType[] {
@@ -56,10 +77,8 @@ export class GameType {
   }
 
   readonly index: number;
-  /** The default icon; only the two family types show it on a tile. */
+  /** The default icon; only the two family types show it on a tile (see `gameIconAsset`). */
   readonly iconAsset: string;
-  /** The icon of the type's tile in the grid (read it through `gameIconAsset`). */
-  readonly tileIconAsset: string;
 
   private constructor(
     readonly name: GameTypeName,
@@ -68,11 +87,9 @@ export class GameType {
     readonly betTypeName: string | null,
     readonly digitCount: 1 | 2 | 3,
     iconFile: string,
-    tileIconFile: string | null,
   ) {
     this.index = GameType.all.length;
     this.iconAsset = DEFAULT_ICONS + iconFile;
-    this.tileIconAsset = tileIconFile === null ? this.iconAsset : TILE_ICONS + tileIconFile;
     GameType.all.push(this);
     Object.freeze(this);
   }
@@ -84,7 +101,8 @@ export class GameType {
 
 /** The icon path of a game type's tile. */
 export function gameIconAsset(type: GameType): string {
-  return type.tileIconAsset;
+  const file = TILE_ICON_FILES[type.name];
+  return file === null ? type.iconAsset : TILE_ICONS + file;
 }
 
 /** The seven bet-entry screens that serve the 17 game types. */

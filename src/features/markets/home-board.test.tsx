@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { translationStore } from '../../core/i18n/translation-store';
 import { appTranslations } from '../../core/i18n/translations';
 import type { AsyncValue } from '../../core/state/providers';
@@ -35,6 +35,81 @@ describe('NoticeBanner', () => {
     const { container } = render(<NoticeBanner settings={settings([MARKUP])} />);
     expect(screen.getByTestId('notice-text').textContent).toBe(MARKUP);
     expect(container.querySelector('b, img[src="x"]')).toBeNull();
+  });
+});
+
+describe('NoticeBanner marquee', () => {
+  // jsdom lays nothing out: the text's width is what the test says, and resize reports are sent by hand.
+  let widthOf: (text: string) => number;
+  const observers = new Set<{ fire: () => void }>();
+  class FakeResizeObserver {
+    private readonly entry: { fire: () => void };
+    constructor(callback: () => void) {
+      this.entry = { fire: callback };
+    }
+    observe() {
+      observers.add(this.entry);
+    }
+    disconnect() {
+      observers.delete(this.entry);
+    }
+  }
+  const resized = () => act(() => [...observers].forEach((o) => o.fire()));
+
+  beforeEach(() => {
+    widthOf = (text) => text.length * 6;
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === 'notice-text' ? widthOf(this.textContent ?? '') : 0;
+      },
+    });
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
+    vi.unstubAllGlobals();
+    observers.clear();
+  });
+
+  /** What a browser would run: the track's animation and the distance of the last keyframes of that name. */
+  function running() {
+    const animation = getComputedStyle(screen.getByTestId('notice-track')).animation;
+    const [name, duration] = animation.split(' ');
+    const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
+    const frames = rules.filter((r): r is CSSKeyframesRule => r instanceof CSSKeyframesRule && r.name === name).at(-1);
+    const distance = /translateX\(-(\d+(?:\.\d+)?)px\)/.exec(frames?.cssText.split('100%')[1] ?? '')?.[1];
+    return { distance: Number(distance), seconds: Number.parseFloat(duration) };
+  }
+
+  it.each<{ name: string; observer: boolean }>([
+    { name: 'with a resize observer', observer: true },
+    { name: 'without one (a test DOM, an old web view)', observer: false },
+  ])('runs the measured width plus the 32 px gap at 28 px a second, $name', ({ observer }) => {
+    if (observer) vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    render(<NoticeBanner settings={settings(['Results at nine'])} />);
+    expect(running()).toEqual({ distance: 90 + 32, seconds: 122 / 28 });
+  });
+
+  it('measures again when the text is laid out anew (web fonts arriving after the first draw)', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    render(<NoticeBanner settings={settings(['Fonts arrive late'])} />);
+    expect(running().distance).toBe(17 * 6 + 32);
+    widthOf = (text) => text.length * 8;
+    resized();
+    expect(running()).toEqual({ distance: 17 * 8 + 32, seconds: (17 * 8 + 32) / 28 });
+  });
+
+  it('each text runs its own distance, also when an earlier text comes back', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const a = 'Short note';
+    const b = 'A much longer notice for every player';
+    const view = render(<NoticeBanner settings={settings([a])} />);
+    const seen = [running().distance];
+    view.rerender(<NoticeBanner settings={settings([b])} />);
+    seen.push(running().distance);
+    view.rerender(<NoticeBanner settings={settings([a])} />);
+    seen.push(running().distance);
+    expect(seen).toEqual([a.length * 6 + 32, b.length * 6 + 32, a.length * 6 + 32]);
   });
 });
 

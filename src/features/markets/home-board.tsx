@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -21,6 +22,7 @@ import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import { keyframes } from '@mui/material/styles';
 import { useAppRouter } from '../../app/router/router-context';
 import { invalidate, type AsyncValue } from '../../core/state/providers';
 import { useTranslate } from '../../core/i18n/translate';
@@ -28,7 +30,7 @@ import type { TimeService } from '../../core/time/time-service';
 import { timeServiceProvider } from '../../core/time/time-service';
 import { appColors } from '../../core/ui/app-colors';
 import { AppStyles } from '../../core/ui/app-styles';
-import { BRAND_LOGO_SRC } from '../../core/ui/brand-logo-block';
+import { BRAND_LOGO_SRC, BRAND_NAME } from '../../core/ui/brand-logo-block';
 import { ErrorView } from '../../core/ui/error-view';
 import { showToast } from '../../core/ui/toast';
 import type { AppSettings } from '../settings/app-settings';
@@ -40,8 +42,6 @@ import { MarketCard, marketCardModel } from './home-market-card';
 import { gamesStreamProvider, resultsControllerProvider } from './markets-providers';
 
 const styles = new AppStyles();
-const BRAND_NAME = 'Velmora';
-const CHIP = '#F2ECF7';
 
 // ---- labels ---------------------------------------------------------------------------------------
 
@@ -126,7 +126,7 @@ export function HomeHeader({
         component="img"
         src={BRAND_LOGO_SRC}
         alt=""
-        sx={{ width: 42, height: 42, borderRadius: '10px', objectFit: 'cover', flexShrink: 0, bgcolor: CHIP }}
+        sx={{ width: 42, height: 42, borderRadius: '10px', objectFit: 'cover', flexShrink: 0, bgcolor: appColors.tile }}
       />
       <Box
         component="span"
@@ -146,7 +146,7 @@ export function HomeHeader({
         data-testid="wallet-chip"
         sx={{
           ...styles.textStyleOf(appColors.primary, 800, 14),
-          bgcolor: CHIP,
+          bgcolor: appColors.tile,
           borderRadius: '999px',
           px: '12px',
           py: '6px',
@@ -178,36 +178,58 @@ export function HomeHeader({
 const MARQUEE_GAP_PX = 32;
 const MARQUEE_PX_PER_S = 28;
 
-/** Plain text running right to left; backend texts are never read as markup. */
-function Marquee({ text }: { text: string }) {
-  const measure = useRef<HTMLSpanElement>(null);
+/** Keyframes of one run, named by their distance: two texts never share one (A, B, then A again). */
+function marqueeRun(distance: number) {
+  return keyframes`
+    from { transform: translateX(0); }
+    to { transform: translateX(-${distance}px); }
+  `;
+}
+
+/** The rendered width of an element, followed as it changes (web fonts arriving after the first draw). */
+function useWidth(element: HTMLElement | null, text: string): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
-    setWidth(measure.current?.offsetWidth ?? 0);
-  }, [text]);
+    if (!element) return;
+    const measure = () => setWidth(element.offsetWidth);
+    measure();
+    // Test DOMs and old web views have no ResizeObserver: there the font swap is caught once fonts are ready.
+    if (typeof ResizeObserver === 'undefined') {
+      let live = true;
+      void document.fonts?.ready.then(() => live && measure());
+      return () => {
+        live = false;
+      };
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, text]);
+  return width;
+}
+
+/** Plain text running right to left; backend texts are never read as markup. */
+function Marquee({ text }: { text: string }) {
+  const [measured, setMeasured] = useState<HTMLSpanElement | null>(null);
+  const width = useWidth(measured, text);
   const distance = width + MARQUEE_GAP_PX;
   const seconds = distance / MARQUEE_PX_PER_S;
   const run = width > 0;
+  const animation = useMemo(() => (run ? `${marqueeRun(distance)} ${seconds}s linear infinite` : undefined), [run, distance, seconds]);
   return (
     <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', height: 20, position: 'relative' }}>
       <Box
-        aria-hidden={false}
+        data-testid="notice-track"
         sx={{
           position: 'absolute',
           left: '4px',
           top: 0,
           display: 'flex',
           whiteSpace: 'pre',
-          ...(run
-            ? {
-                animation: `home-marquee ${seconds}s linear infinite`,
-                '@keyframes home-marquee': { from: { transform: 'translateX(0)' }, to: { transform: `translateX(-${distance}px)` } },
-                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-              }
-            : {}),
+          ...(animation ? { animation, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } } : {}),
         }}
       >
-        <span ref={measure} data-testid="notice-text">
+        <span ref={setMeasured} data-testid="notice-text">
           {text}
         </span>
         {run && (
@@ -231,7 +253,7 @@ export function NoticeBanner({ settings }: { settings: AsyncValue<AppSettings> }
         position: 'relative',
         minHeight: 42,
         borderRadius: '10px',
-        bgcolor: '#F2E4BA',
+        bgcolor: appColors.goldFrame,
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',

@@ -15,8 +15,6 @@ import { MarketStatus } from './market-status';
 import type { ResultsController } from './results-controller';
 
 const styles = new AppStyles();
-const LIGHT_BUTTON = '#F2ECF7';
-const LIGHT_ICON = '#5B2A86';
 
 export interface MarketCardModel {
   readonly open: boolean;
@@ -75,8 +73,8 @@ export function MarketCardButton({
         width: 42,
         height: 42,
         borderRadius: '12px',
-        bgcolor: filled ? appColors.primary : LIGHT_BUTTON,
-        color: filled ? '#FFFFFF' : LIGHT_ICON,
+        bgcolor: filled ? appColors.primary : appColors.tile,
+        color: filled ? '#FFFFFF' : appColors.secondary,
         '& svg': { fontSize: 19 },
       }}
     >
@@ -132,7 +130,7 @@ export function MarketCard({ game, model, onChart, onPlay }: MarketCardProps) {
             data-testid="market-status"
             sx={{
               ...styles.labelStyle(model.open ? appColors.success : appColors.muted, 10),
-              bgcolor: model.open ? '#E6F5EE' : LIGHT_BUTTON,
+              bgcolor: model.open ? '#E6F5EE' : appColors.tile,
               borderRadius: '999px',
               px: '8px',
               py: '3px',

@@ -21,6 +21,7 @@ import { useTranslate } from '../../core/i18n/translate';
 import { appLifecycle } from '../../core/platform/app-lifecycle';
 import { appColors } from '../../core/ui/app-colors';
 import { AppStyles } from '../../core/ui/app-styles';
+import { BRAND_NAME } from '../../core/ui/brand-logo-block';
 import { useGameRatesDialog } from '../support/game-rates-dialog';
 import { openWhatsAppHelp } from '../support/whatsapp';
 import { MarketBoard } from './home-board';
@@ -157,7 +158,7 @@ function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 280, bgcolor: appColors.surface } } }}>
       <Box sx={{ p: 3 }} role="navigation" aria-label="Menu">
-        <Box sx={styles.headingStyle(appColors.primary)}>VELMORA</Box>
+        <Box sx={styles.headingStyle(appColors.primary)}>{BRAND_NAME.toUpperCase()}</Box>
         <Box sx={{ ...styles.bodyStyle(), mt: 1 }}>AppDrawer</Box>
       </Box>
     </Drawer>

@@ -11,11 +11,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { useTranslate } from '../../core/i18n/translate';
+import { appColors } from '../../core/ui/app-colors';
 import type { GameType } from '../betting/game-type';
 import { defaultGameRates, GAME_RATE_ROWS, rateForGameType, type GameRates } from './game-rates';
 import { gameRatesProvider } from './game-rates-providers';
 
-const PRIMARY = '#35105F';
 const INK_87 = 'rgba(0, 0, 0, 0.87)';
 
 export function GameRateRow({ type, rates }: { type: GameType; rates: GameRates }) {
@@ -37,7 +37,7 @@ export function GameRateRow({ type, rates }: { type: GameType; rates: GameRates 
       }}
     >
       <Typography sx={{ fontWeight: 600, fontSize: 14, color: INK_87 }}>{type.displayName}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 14, color: PRIMARY, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 14, color: appColors.primary, whiteSpace: 'nowrap' }}>
         {t('drawer.gameRateFormula', undefined, { payout: String(rateForGameType(rates, type)) })}
       </Typography>
     </Box>
@@ -59,7 +59,7 @@ function GameRatesContent() {
   if (value.status === 'loading') {
     return (
       <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: PRIMARY }} aria-label="loading" />
+        <CircularProgress sx={{ color: appColors.primary }} aria-label="loading" />
       </Box>
     );
   }
@@ -77,14 +77,17 @@ export function GameRatesDialog({ open, onClose }: { open: boolean; onClose: () 
       slotProps={{ paper: { sx: { bgcolor: '#FFFFFF', borderRadius: '20px', mx: 2 } } }}
     >
       <DialogTitle id="game-rates-title" sx={{ p: '24px 24px 12px', display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <PaymentsOutlined sx={{ fontSize: 24, color: PRIMARY }} />
+        <PaymentsOutlined sx={{ fontSize: 24, color: appColors.primary }} />
         <Typography component="span" sx={{ fontWeight: 700, fontSize: 20, color: INK_87 }}>
           {t('drawer.gameRates')}
         </Typography>
       </DialogTitle>
-      <DialogContent>{open && <GameRatesContent />}</DialogContent>
+      {/* The dialog unmounts its content itself once the close fade has run; until then the list stays. */}
+      <DialogContent>
+        <GameRatesContent />
+      </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ fontWeight: 700, fontSize: 16, color: PRIMARY, textTransform: 'none' }}>
+        <Button onClick={onClose} sx={{ fontWeight: 700, fontSize: 16, color: appColors.primary, textTransform: 'none' }}>
           {t('common.close')}
         </Button>
       </DialogActions>

@@ -3,10 +3,13 @@ import { provider, streamProvider } from '../../core/state/providers';
 import { just } from '../../core/state/stream';
 import { currentUserIdProvider } from '../auth/auth-providers';
 import { Wallet } from './wallet';
-import { BackendWalletService, type WalletService } from './wallet-service';
+import { BackendWalletService, LastGoodWallets, type WalletService } from './wallet-service';
+
+/** The last good wallet per player, kept for the run: rebuilding the stream or the service keeps it. */
+export const lastGoodWalletsProvider = provider(() => new LastGoodWallets(), 'lastGoodWalletsProvider');
 
 export const walletServiceProvider = provider(
-  (get): WalletService => new BackendWalletService(get(backendClientProvider)),
+  (get): WalletService => new BackendWalletService(get(backendClientProvider), get(lastGoodWalletsProvider)),
   'walletServiceProvider',
 );
 
@@ -17,7 +20,10 @@ export const walletServiceProvider = provider(
 export const walletStreamProvider = streamProvider(
   (get) => {
     const uid = get(currentUserIdProvider);
-    return uid ? get(walletServiceProvider).watchWallet(uid) : just(Wallet.zero(''));
+    if (uid) return get(walletServiceProvider).watchWallet(uid);
+    // Signed out: no balance of the last player may come back on a later failure.
+    get(lastGoodWalletsProvider).clear();
+    return just(Wallet.zero(''));
   },
   { lifetime: 'runLong', label: 'walletStreamProvider' },
 );

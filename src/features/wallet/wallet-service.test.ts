@@ -3,7 +3,7 @@ import { setLogSink, type LogSink } from '../../core/backend/log';
 import type { Row } from '../../core/backend/table-stream';
 import { streamOf, type Stream } from '../../core/state/stream';
 import type { Wallet } from './wallet';
-import { walletStreamOf } from './wallet-service';
+import { LastGoodWallets, walletStreamOf } from './wallet-service';
 
 let lines: string[];
 let previousSink: LogSink;
@@ -115,5 +115,78 @@ describe('walletStreamOf', () => {
     r.sub.unsubscribe();
     vi.advanceTimersByTime(RETRY_MS * 2);
     expect(r.src.feeds).toHaveLength(1);
+  });
+});
+
+describe('walletStreamOf across subscriptions (the stream rebuilt by a writer, a retry or a refresh)', () => {
+  type Visit = { user?: string; steps: Step[] } | 'signOut';
+
+  /** Each visit is one subscription of its own over the same memory, ended before the next starts. */
+  function visits(list: Visit[]) {
+    const memory = new LastGoodWallets();
+    const shown: string[][] = [];
+    for (const visit of list) {
+      if (visit === 'signOut') {
+        memory.clear();
+        continue;
+      }
+      const src = scriptedRows();
+      const got: string[] = [];
+      const user = visit.user ?? 'u1';
+      const sub = walletStreamOf(user, src.open, RETRY_MS, memory).subscribe({ next: (w) => got.push(`${w.userId}:${w.balance}`) });
+      for (const step of visit.steps) {
+        if ('rows' in step) src.latest().next(step.rows);
+        else if ('error' in step) src.latest().error(new Error(step.error));
+        else vi.advanceTimersByTime(step.wait);
+      }
+      sub.unsubscribe();
+      shown.push(got);
+    }
+    return shown;
+  }
+
+  it.each<{ name: string; visits: Visit[]; last: string[] }>([
+    {
+      name: 'an error before the new first row shows the balance already known',
+      visits: [{ steps: [{ rows: [good(5000)] }] }, { steps: [{ error: 'socket closed' }] }],
+      last: ['u1:5000'],
+    },
+    {
+      name: 'an unreadable first row of the new subscription shows the balance already known',
+      visits: [{ steps: [{ rows: [good(5000)] }] }, { steps: [{ rows: [unreadable] }] }],
+      last: ['u1:5000'],
+    },
+    {
+      name: 'the known balance is the latest one read, not the first',
+      visits: [{ steps: [{ rows: [good(5000)] }, { rows: [good(4200)] }] }, { steps: [{ error: 'socket closed' }] }],
+      last: ['u1:4200'],
+    },
+    {
+      name: 'a good row of the new subscription replaces the known balance',
+      visits: [{ steps: [{ rows: [good(5000)] }] }, { steps: [{ error: 'socket closed' }, { wait: RETRY_MS }, { rows: [good(5200)] }] }],
+      last: ['u1:5000', 'u1:5200'],
+    },
+    {
+      name: 'after the backend reported no row, an error gives the zero wallet',
+      visits: [{ steps: [{ rows: [good(5000)] }] }, { steps: [{ rows: [] }] }, { steps: [{ error: 'socket closed' }] }],
+      last: ['u1:0'],
+    },
+    {
+      name: 'nothing known yet: the zero wallet',
+      visits: [{ steps: [] }, { steps: [{ error: 'socket closed' }] }],
+      last: ['u1:0'],
+    },
+    {
+      name: 'after signing out the known balance is gone',
+      visits: [{ steps: [{ rows: [good(5000)] }] }, 'signOut', { steps: [{ error: 'socket closed' }] }],
+      last: ['u1:0'],
+    },
+    {
+      name: 'another player never sees the first one\'s balance',
+      visits: [{ steps: [{ rows: [good(5000)] }] }, { user: 'u2', steps: [{ error: 'socket closed' }] }],
+      last: ['u2:0'],
+    },
+  ])('$name', ({ visits: list, last }) => {
+    expect(visits(list).at(-1)).toEqual(last);
   });
 });

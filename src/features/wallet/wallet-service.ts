@@ -13,8 +13,37 @@ export interface WalletService {
   watchWallet(userId: string): Stream<Wallet>;
 }
 
+/**
+ * The last wallet read for each player. It outlives any one subscription: every writer's invalidation,
+ * a retry or a pull to refresh opens a new one, and if that fails before its first row the player must
+ * still see the balance already known, not 0. Signing out forgets it.
+ */
+export class LastGoodWallets {
+  private readonly byUser = new Map<string, Wallet>();
+
+  remember(wallet: Wallet): void {
+    this.byUser.set(wallet.userId, wallet);
+  }
+
+  recall(userId: string): Wallet | undefined {
+    return this.byUser.get(userId);
+  }
+
+  /** The backend has no row for this player: nothing is known any more. */
+  forget(userId: string): void {
+    this.byUser.delete(userId);
+  }
+
+  clear(): void {
+    this.byUser.clear();
+  }
+}
+
 export class BackendWalletService implements WalletService {
-  constructor(private readonly backend: BackendClient) {}
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly lastGood: LastGoodWallets = new LastGoodWallets(),
+  ) {}
 
   watchWallet(userId: string): Stream<Wallet> {
     log(`🔌 Setting up Wallet stream for user: ${userId}`);
@@ -22,30 +51,38 @@ export class BackendWalletService implements WalletService {
       userId,
       () => tableStream(this.backend, { table: 'wallets', primaryKey: ['id'], eq: { column: 'user_id', value: userId } }),
       WALLET_RESUBSCRIBE_MS,
+      this.lastGood,
     );
   }
 }
 
 /**
  * Turns the live row lists of one player's wallet into wallets. A broken stream is subscribed again after
- * `retryMs`. Once a wallet has been shown, an error (a dropped socket, an unreadable row) keeps it: a player
- * whose balance is 5,000 must not see 0 because the connection blinked. Before that the zero wallet stands
- * in, so the balance never stays loading.
+ * `retryMs`. An error (a dropped socket, an unreadable row) never replaces a wallet already delivered, and
+ * before this subscription's first row it delivers the last good wallet of `lastGood`: a player whose
+ * balance is 5,000 must not see 0 because the connection blinked. Only when no wallet is known does the
+ * zero wallet stand in, so the balance never stays loading.
  */
-export function walletStreamOf(userId: string, rows: () => Stream<Row[]>, retryMs: number): Stream<Wallet> {
+export function walletStreamOf(
+  userId: string,
+  rows: () => Stream<Row[]>,
+  retryMs: number,
+  lastGood: LastGoodWallets = new LastGoodWallets(),
+): Stream<Wallet> {
   return streamOf<Wallet>((observer) => {
     let shown = false;
     const onError = (e: unknown) => {
       log(`❌ Wallet stream error: ${errorText(e)}`);
       if (shown) return;
       shown = true;
-      observer.next(Wallet.zero(userId));
+      observer.next(lastGood.recall(userId) ?? Wallet.zero(userId));
     };
     const sub = resubscribing(rows, retryMs).subscribe({
       next: (list) => {
         log(`📥 Wallet stream received: ${list.length} rows`);
         if (list.length === 0) {
           log('⚠️ No wallet data, using defaults');
+          lastGood.forget(userId);
           shown = true;
           observer.next(Wallet.zero(userId));
           return;
@@ -59,6 +96,7 @@ export function walletStreamOf(userId: string, rows: () => Stream<Row[]>, retryM
           onError(e);
           return;
         }
+        lastGood.remember(wallet);
         shown = true;
         observer.next(wallet);
       },

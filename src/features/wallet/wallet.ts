@@ -46,10 +46,6 @@ export class Wallet {
   }
 }
 
-export function zeroWallet(userId: string): Wallet {
-  return Wallet.zero(userId);
-}
-
 function wholePoints(value: unknown, column: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new TypeError(`wallets.${column} is not a number: ${describe(value)}`);
