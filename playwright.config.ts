@@ -14,6 +14,10 @@ function chromiumPath(): string {
 
 const hasBackend = existsSync('backend/src/main.ts');
 
+// Journeys that move what every player of the backend shares (its clock, the games channel) run one at a
+// time, beside the others. A journey that depends on the backend's clock or the games channel goes here.
+const SHARED_BACKEND_JOURNEYS = ['**/home.e2e.ts', '**/grid.e2e.ts'];
+
 // One test-mode backend (in memory) and one app build pointed at it serve every journey.
 export default defineConfig({
   testDir: 'e2e',
@@ -31,6 +35,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', testIgnore: SHARED_BACKEND_JOURNEYS },
+    { name: 'shared backend', testMatch: SHARED_BACKEND_JOURNEYS, fullyParallel: false, workers: 1 },
+  ],
   webServer: [
     ...(hasBackend
       ? [

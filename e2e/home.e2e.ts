@@ -1,59 +1,12 @@
 // The home board against the local backend, with the backend's and the browser's clocks on one India time.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { keepSignedIn } from './support/session';
+import { hhmm, journeyTime, openHomeAt, restoreSharedBackendAfterEach, twelveHour, uniqueName, type JourneyTime } from './support/journey';
 import { TestApi, type TestPlayer } from './support/test-api';
 
 const api = new TestApi();
-/** Where the backend's clock stood before this journey moved it; put back after each journey. */
-let previousOffsetMs: number | undefined;
-const IST_MS = 5.5 * 3600_000;
-const WEEKDAY_FLAGS = ['open_sun', 'open_mon', 'open_tue', 'open_wed', 'open_thu', 'open_fri', 'open_sat'] as const;
+restoreSharedBackendAfterEach(api);
 
-/**
- * The journey's India time: a minute ago, kept between 03:00 and 22:00 so that the markets laid around it
- * stay on one market day. Never later than the real time, so the backend's tokens are not seen as expired.
- */
-function journeyTime(real = Date.now()) {
-  let instant = Math.floor(real / 60_000) * 60_000 - 60_000 + 5_000;
-  const wall = new Date(instant + IST_MS);
-  const minute = wall.getUTCHours() * 60 + wall.getUTCMinutes();
-  if (minute >= 22 * 60 || minute < 3 * 60) {
-    const day = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()) - (minute < 3 * 60 ? 86_400_000 : 0);
-    instant = day + (21 * 60 + 30) * 60_000 + 5_000 - IST_MS;
-  }
-  const w = new Date(instant + IST_MS);
-  const sameDay = w.toISOString().slice(0, 10) === new Date(real + IST_MS).toISOString().slice(0, 10);
-  return {
-    instant: new Date(instant),
-    minute: w.getUTCHours() * 60 + w.getUTCMinutes(),
-    date: w.toISOString().slice(0, 10),
-    wallText: w.toISOString().slice(0, 19),
-    weekdayFlag: WEEKDAY_FLAGS[w.getUTCDay()],
-    sameDay,
-  };
-}
-
-type JourneyTime = ReturnType<typeof journeyTime>;
-
-/** "HH:MM" of a minute of the journey's day. */
-const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
-const twelveHour = (minute: number) => {
-  const h = Math.floor(minute / 60);
-  return `${String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
-};
-const uniqueName = (label: string) => `${label} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
-
-async function openHomeAt(page: Page, time: JourneyTime, player: TestPlayer) {
-  // The backend's clock moves only within its own India day, so journeys running beside this one keep their date.
-  if (time.sameDay) {
-    previousOffsetMs ??= (await api.clock()).offsetMs;
-    await api.setIndiaTime(time.wallText);
-  }
-  await page.clock.install({ time: time.instant });
-  await keepSignedIn(page, player);
-  await page.goto('/');
-  await expect(page.locator('[data-page="/home"]')).toBeVisible({ timeout: 20_000 });
-}
+const openHome = (page: Page, time: JourneyTime, player: TestPlayer) => openHomeAt(page, api, time, player);
 
 const card = (page: Page, name: string) => page.getByRole('article', { name });
 const statusOf = (c: Locator) => c.getByTestId('market-status');
@@ -73,11 +26,6 @@ async function pullToRefresh(page: Page) {
   await cdp.detach();
 }
 
-test.afterEach(async () => {
-  if (previousOffsetMs !== undefined) await api.setClockOffset(previousOffsetMs);
-  previousOffsetMs = undefined;
-});
-
 test('a player sees each market with its status, times and today\'s result, the balance and the notice', async ({ page }) => {
   const time = journeyTime();
   const t = time.minute;
@@ -94,7 +42,7 @@ test('a player sees each market with its status, times and today\'s result, the 
   await api.declareResult({ marketName: ended, session: 'close', panna: '589', resultDate: time.date });
   const player = await api.createPlayer({ points: 1234 });
 
-  await openHomeAt(page, time, player);
+  await openHome(page, time, player);
 
   await expect(statusOf(card(page, running))).toHaveText('Running');
   await expect(resultOf(card(page, running))).toHaveText('123-6*-***');
@@ -126,7 +74,7 @@ test('a market passes from Running to Ended at its cutoff without a reload and s
   const name = uniqueName('Cutoff Market');
   // Close seven minutes on: with the 5-minute buffer, betting stops two minutes after the journey's time.
   await api.upsertMarket({ market_name: name, open_time: hhmm(time.minute - 60), close_time: hhmm(time.minute + 7) });
-  await openHomeAt(page, time, await api.createPlayer());
+  await openHome(page, time, await api.createPlayer());
 
   await expect(statusOf(card(page, name))).toHaveText('Running');
   await page.clock.fastForward('02:00');
@@ -139,7 +87,7 @@ test('a market passes from Running to Ended at its cutoff without a reload and s
 test('a change of the balance in the backend reaches the chip without a reload', async ({ page }) => {
   const time = journeyTime();
   const player = await api.createPlayer({ points: 5000 });
-  await openHomeAt(page, time, player);
+  await openHome(page, time, player);
   await expect(page.getByTestId('wallet-chip')).toHaveText('₹5000');
   await api.setBalance(player.id, 7250);
   await expect(page.getByTestId('wallet-chip')).toHaveText('₹7250');
@@ -149,7 +97,7 @@ test('a result declared in the backend appears after pull to refresh', async ({ 
   const time = journeyTime();
   const name = uniqueName('Refresh Market');
   await api.upsertMarket({ market_name: name, open_time: hhmm(time.minute - 60), close_time: hhmm(time.minute + 120) });
-  await openHomeAt(page, time, await api.createPlayer());
+  await openHome(page, time, await api.createPlayer());
   await expect(resultOf(card(page, name))).toHaveText('***-**-***');
 
   await api.declareResult({ marketName: name, session: 'open', panna: '579', resultDate: time.date });
@@ -161,7 +109,7 @@ test('a result declared in the backend appears after pull to refresh', async ({ 
 });
 
 test('back on home asks before leaving the app; No keeps home', async ({ page }) => {
-  await openHomeAt(page, journeyTime(), await api.createPlayer());
+  await openHome(page, journeyTime(), await api.createPlayer());
   // The browser skips history entries of a page nobody has touched yet: touch it first, as a player has.
   await page.getByRole('note').click();
   await page.goBack();
@@ -172,13 +120,11 @@ test('back on home asks before leaving the app; No keeps home', async ({ page })
   await expect(page.locator('[data-page="/home"]')).toBeVisible();
 });
 
-// The games channel is shared by every player of the backend: these two run one after the other.
+// The games channel is shared by every player of the backend; the config runs this file one journey at a time.
 test.describe('new markets', () => {
-  test.describe.configure({ mode: 'serial' });
-
   test('a market added in the backend appears through the games channel', async ({ page }) => {
     const time = journeyTime();
-    await openHomeAt(page, time, await api.createPlayer());
+    await openHome(page, time, await api.createPlayer());
     const name = uniqueName('Channel Market');
     await api.upsertMarket({ market_name: name, open_time: hhmm(time.minute + 10), close_time: hhmm(time.minute + 100) });
     await expect(card(page, name)).toBeVisible();
@@ -187,18 +133,15 @@ test.describe('new markets', () => {
 
   test('with the channel closed, a market added in the backend appears through the 30 s poll', async ({ page }) => {
     const time = journeyTime();
-    await openHomeAt(page, time, await api.createPlayer());
+    await openHome(page, time, await api.createPlayer());
     await expect(page.getByRole('article').first()).toBeVisible();
-    try {
-      await api.closeGamesChannel();
-      const name = uniqueName('Polled Market');
-      await api.upsertMarket({ market_name: name, open_time: hhmm(time.minute + 10), close_time: hhmm(time.minute + 100) });
-      await page.clock.runFor(3_000);
-      await expect(card(page, name)).toHaveCount(0);
-      await page.clock.fastForward('00:31');
-      await expect(card(page, name)).toBeVisible();
-    } finally {
-      await api.reopenGamesChannel();
-    }
+    // Reopened after the journey, also a failed one (restoreSharedBackendAfterEach).
+    await api.closeGamesChannel();
+    const name = uniqueName('Polled Market');
+    await api.upsertMarket({ market_name: name, open_time: hhmm(time.minute + 10), close_time: hhmm(time.minute + 100) });
+    await page.clock.runFor(3_000);
+    await expect(card(page, name)).toHaveCount(0);
+    await page.clock.fastForward('00:31');
+    await expect(card(page, name)).toBeVisible();
   });
 });

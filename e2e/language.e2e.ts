@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { en } from '../src/core/i18n/tables/en';
+import { hi } from '../src/core/i18n/tables/hi';
 import { TestApi } from './support/test-api';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page^="${path}"]`);
@@ -18,26 +20,31 @@ test('choosing Hindi on the language screen shows the Hindi texts and returns th
   const language = onPage(page, '/language');
   await expect(language).toBeVisible();
   await expect(language.getByRole('heading', { name: 'Select your language' })).toBeVisible();
+  // From here on, every page that comes on top, in order.
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { pagesSeen: string[] }).pagesSeen = seen;
-    new MutationObserver(() => {
-      document.querySelectorAll('[data-page]').forEach((el) => {
-        const p = (el.getAttribute('data-page') ?? '').split('?')[0];
-        if (!seen.includes(p)) seen.push(p);
-      });
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-page'] });
+    const note = () => {
+      const top = document.querySelector('[data-page]:not([inert])');
+      const p = (top?.getAttribute('data-page') ?? '').split('?')[0];
+      if (p && seen[seen.length - 1] !== p) seen.push(p);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-page', 'inert'] });
   });
 
   await language.getByRole('radio', { name: /हिंदी/ }).click();
   await expect(language.getByRole('radio', { name: /हिंदी/ })).toHaveAttribute('aria-checked', 'true');
   await language.getByRole('button', { name: 'Continue' }).click();
 
-  await expect(onPage(page, '/home')).toBeVisible({ timeout: 20_000 });
-  const passed = await page.evaluate(() => (window as unknown as { pagesSeen: string[] }).pagesSeen);
-  expect(passed).toContain('/startup');
-  expect(passed.indexOf('/startup')).toBeLessThan(passed.indexOf('/home'));
+  // The home board reached at once speaks Hindi.
+  const home = onPage(page, '/home');
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  await expect(home.getByText(hi['home.addFunds'], { exact: true })).toBeVisible();
+  await expect(home.getByText(hi['home.withdrawal'], { exact: true })).toBeVisible();
+  await expect(home.getByText(en['home.addFunds'], { exact: true })).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  expect(await page.evaluate(() => (window as unknown as { pagesSeen: string[] }).pagesSeen)).toEqual(['/language', '/startup', '/home']);
 
   // The choice stays: signed out on this device, the login page speaks Hindi.
   await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sb-')).forEach((k) => localStorage.removeItem(k)));

@@ -7,6 +7,7 @@ import { tableStream, type Row } from '../../core/backend/table-stream';
 import { AppException } from '../../core/errors/app-exception';
 import { streamOf, type Stream } from '../../core/state/stream';
 import { appConfig } from '../../core/config';
+import { digitsOnly } from '../../core/text';
 import type { AuthUser } from './auth-state';
 import { phoneToLoginEmail } from './login-email';
 
@@ -97,7 +98,7 @@ export class BackendAuthService implements AuthService {
   async checkPhoneExists(phone: string): Promise<boolean> {
     try {
       const exists = await this.backend.rpc<boolean | null>('rpc_check_phone_exists', {
-        p_phone_number: phone.replace(/[^0-9]/g, ''),
+        p_phone_number: digitsOnly(phone),
       });
       return exists === true;
     } catch (e) {

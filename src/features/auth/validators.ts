@@ -1,4 +1,6 @@
 // Field rules shared by the login and sign-up forms; each answers a translation key or null.
+import { digitsOnly } from '../../core/text';
+
 const TEN_DIGITS = /^[0-9]{10}$/;
 
 export function validateMobile(value: string): string | null {
@@ -19,5 +21,5 @@ export function validateName(value: string): string | null {
 
 /** What a mobile field accepts while typing: digits only, at most ten. */
 export function mobileInput(value: string): string {
-  return value.replace(/[^0-9]/g, '').slice(0, 10);
+  return digitsOnly(value).slice(0, 10);
 }

@@ -111,6 +111,23 @@ describe('GameService against the local backend', () => {
     invalidate(store, gamesStreamProvider);
   });
 
+  it('gives a feed opened right after the old one stopped a channel of its own, which follows changes', async () => {
+    const service = new GameService(new BackendClient());
+    const old = service.watchActiveGames().subscribe({ next: () => {} });
+    await until('the channel', () => lines.filter((l) => l === '✅ Games Realtime connected!').length === 1);
+    const [oldChannel] = gamesChannels();
+    old.unsubscribe();
+
+    const lists: Game[][] = [];
+    const next = service.watchActiveGames().subscribe({ next: (games) => lists.push(games) });
+    await until('the new channel', () => lines.filter((l) => l === '✅ Games Realtime connected!').length === 2);
+    expect(gamesChannels()).toHaveLength(1);
+    expect(gamesChannels()[0]).not.toBe(oldChannel);
+    await testApi('POST', '/markets', { market_name: 'Fresh Channel Market', open_time: '00:02', close_time: '23:57', is_active: true });
+    await until('the new market', () => lists.at(-1)?.some((g) => g.marketName === 'Fresh Channel Market') === true);
+    next.unsubscribe();
+  });
+
   it("fetches one market day's results", async () => {
     const market = (await testApi('POST', '/markets', {
       market_name: 'Results Test Market',

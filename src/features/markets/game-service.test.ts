@@ -5,7 +5,7 @@ import { BackendClient, setBackendClientForTests } from '../../core/backend/back
 import { setLogSink, type LogSink } from '../../core/backend/log';
 import { TimeoutError } from '../../core/backend/timeout';
 import { istWallTime } from '../../core/time/india-time';
-import { GameService } from './game-service';
+import { GameService, STALE_CHANNEL_WAIT_MS } from './game-service';
 
 let lines: string[];
 let previousSink: LogSink;
@@ -135,5 +135,127 @@ describe('fetchGameResultsForDate', () => {
     check(out.error);
     expect(retryLines()).toEqual([]);
     expect(failureLines()).toHaveLength(1);
+  });
+});
+
+/** A channel as the realtime client keeps it: subscribing a channel that is not closed does nothing. */
+class FakeChannel {
+  state: 'closed' | 'joining' | 'joined' | 'leaving' = 'closed';
+  onStatus: ((status: string, err?: Error) => void) | undefined;
+  constructor(readonly topic: string) {}
+  on() {
+    if (this.state === 'joined' || this.state === 'joining') throw new Error('cannot add callbacks after subscribe()');
+    return this;
+  }
+  subscribe(cb: (status: string, err?: Error) => void) {
+    if (this.state === 'closed') {
+      this.state = 'joining';
+      this.onStatus = cb;
+    }
+    return this;
+  }
+}
+
+/**
+ * A client whose `channel` returns the channel still listed under a topic, as the real one does, and whose
+ * removals wait for a leave reply the test delivers (or never, for a channel that stays listed).
+ */
+function fakeRealtimeClient() {
+  const channels: FakeChannel[] = [];
+  const created: FakeChannel[] = [];
+  const leaves: { channel: FakeChannel; reply: () => void }[] = [];
+  const rows = [{ id: 'g1', market_name: 'Market g1', open_time: '10:00', close_time: '12:00', created_at: '2024-12-01T10:00:00Z' }];
+  const query = { select: () => query, eq: () => query, order: () => query, retry: () => Promise.resolve({ data: rows, error: null }) };
+  const client = {
+    schema: () => ({ from: () => query }),
+    getChannels: () => channels,
+    channel(name: string) {
+      const existing = channels.find((c) => c.topic === `realtime:${name}`);
+      if (existing) return existing;
+      const c = new FakeChannel(`realtime:${name}`);
+      channels.push(c);
+      created.push(c);
+      return c;
+    },
+    removeChannel(c: FakeChannel) {
+      c.state = 'leaving';
+      return new Promise<string>((resolve) =>
+        leaves.push({
+          channel: c,
+          reply: () => {
+            channels.splice(channels.indexOf(c), 1);
+            c.state = 'closed';
+            c.onStatus?.('CLOSED');
+            resolve('ok');
+          },
+        }),
+      );
+    },
+  };
+  setBackendClientForTests(client as never);
+  return { service: new GameService(new BackendClient()), channels, created, leaves };
+}
+
+const ignore = { next: () => {} };
+
+describe('the games channel of a new feed', () => {
+  const connected = () => lines.filter((l) => l === '✅ Games Realtime connected!').length;
+  const polling = () => lines.filter((l) => l.startsWith('🔄 Polling Mode')).length;
+
+  it.each<[string, boolean]>([
+    ['is still waiting for its leave reply', true],
+    ['was never removed', false],
+  ])('is a fresh one when an older channel on the topic %s', async (_case, stopOldFeed) => {
+    const f = fakeRealtimeClient();
+    const old = f.service.watchActiveGames().subscribe(ignore);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.created).toHaveLength(1);
+    f.created[0].state = 'joined';
+    f.created[0].onStatus!('SUBSCRIBED');
+    if (stopOldFeed) old.unsubscribe();
+
+    const lists: unknown[] = [];
+    f.service.watchActiveGames().subscribe({ next: (g) => lists.push(g) });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lists).toHaveLength(1);
+    // The old channel is left once (by its feed or by the new one), and the new feed waits for it.
+    expect(f.leaves.map((l) => l.channel)).toEqual([f.created[0]]);
+    expect(f.created).toHaveLength(1);
+
+    f.leaves[0].reply();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(f.created).toHaveLength(2);
+    expect(f.channels).toEqual([f.created[1]]);
+    f.created[1].onStatus!('SUBSCRIBED');
+    expect(connected()).toBe(2);
+    expect(polling()).toBe(stopOldFeed ? 0 : 1);
+  });
+
+  it('opens no channel when the feed stops while the old one is leaving', async () => {
+    const f = fakeRealtimeClient();
+    const old = f.service.watchActiveGames().subscribe(ignore);
+    await vi.advanceTimersByTimeAsync(0);
+    old.unsubscribe();
+    const next = f.service.watchActiveGames().subscribe(ignore);
+    await vi.advanceTimersByTimeAsync(100);
+    next.unsubscribe();
+    f.leaves[0].reply();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(f.created).toHaveLength(1);
+    expect(f.channels).toEqual([]);
+  });
+
+  it('polls when an old channel never leaves the topic (no leave reply)', async () => {
+    const f = fakeRealtimeClient();
+    const old = f.service.watchActiveGames().subscribe(ignore);
+    await vi.advanceTimersByTimeAsync(0);
+    old.unsubscribe();
+    f.service.watchActiveGames().subscribe(ignore);
+    await vi.advanceTimersByTimeAsync(STALE_CHANNEL_WAIT_MS - 100);
+    expect(polling()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lines.filter((l) => l.startsWith('⚠️ Realtime connection failed: CHANNEL_ERROR. Error: '))).toHaveLength(1);
+    expect(polling()).toBe(1);
+    expect(f.created).toHaveLength(1);
   });
 });

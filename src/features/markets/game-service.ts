@@ -1,4 +1,5 @@
 // The service of tables games and game_results: the live market list and the results of one market day.
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import { BACKEND_SCHEMA, type BackendClient } from '../../core/backend/backend-client';
 import { errorText, log } from '../../core/backend/log';
 import { isNetworkFailure, throwIfError } from '../../core/backend/result';
@@ -36,7 +37,28 @@ export function readGameResults(rows: unknown): GameResult[] {
   return results;
 }
 
+/** How long a listed channel may take to leave: the realtime client's own push timeout, and a margin. */
+export const STALE_CHANNEL_WAIT_MS = 12_000;
+const STALE_CHANNEL_CHECK_MS = 20;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function channelsOnTopic(backend: BackendClient): RealtimeChannel[] {
+  return backend.client.getChannels().filter((c) => c.topic === `realtime:${GAMES_CHANNEL}`);
+}
+
+/** Removes the listed channels (one already leaving is only waited for) until none is left on the topic. */
+async function clearGamesTopic(backend: BackendClient, stale: RealtimeChannel[]): Promise<void> {
+  for (const c of stale) {
+    // A second leave of a leaving channel is answered after the first has torn it down: never heard.
+    if (c.state !== 'leaving') backend.removeChannel(c).catch(() => {});
+  }
+  const listed = () => backend.client.getChannels().some((c) => stale.includes(c));
+  for (let waited = 0; listed(); waited += STALE_CHANNEL_CHECK_MS) {
+    if (waited >= STALE_CHANNEL_WAIT_MS) throw new Error(`The channel ${GAMES_CHANNEL} did not leave within ${STALE_CHANNEL_WAIT_MS} ms`);
+    await sleep(STALE_CHANNEL_CHECK_MS);
+  }
+}
 
 export class GameService {
   constructor(private readonly backend: BackendClient) {}
@@ -82,15 +104,38 @@ export class GameService {
         return throwIfError(res);
       },
       openGamesChannel(handlers: GamesChannelHandlers): GamesChannel {
-        const channel = backend.channel(GAMES_CHANNEL);
-        channel
-          .on(
-            'postgres_changes' as never,
-            { event: '*', schema: BACKEND_SCHEMA, table: 'games' },
-            (payload: { eventType?: string }) => handlers.onChange(String(payload.eventType)),
-          )
-          .subscribe((status: string, err?: Error) => handlers.onStatus(status, err));
-        return { close: () => void backend.removeChannel(channel) };
+        let closed = false;
+        let channel: RealtimeChannel | undefined;
+        const open = () => {
+          channel = backend.channel(GAMES_CHANNEL);
+          channel
+            .on(
+              'postgres_changes' as never,
+              { event: '*', schema: BACKEND_SCHEMA, table: 'games' },
+              (payload: { eventType?: string }) => handlers.onChange(String(payload.eventType)),
+            )
+            .subscribe((status: string, err?: Error) => handlers.onStatus(status, err));
+        };
+        // The client hands back a channel still listed under the topic (an older feed's, maybe still
+        // waiting for its leave reply); subscribing that one does nothing and no status ever arrives.
+        const stale = channelsOnTopic(backend);
+        if (stale.length === 0) {
+          open();
+        } else {
+          void clearGamesTopic(backend, stale)
+            .then(() => {
+              if (!closed) open();
+            })
+            .catch((e: unknown) => {
+              if (!closed) handlers.onStatus('CHANNEL_ERROR', e);
+            });
+        }
+        return {
+          close: () => {
+            closed = true;
+            if (channel) void backend.removeChannel(channel);
+          },
+        };
       },
     };
   }

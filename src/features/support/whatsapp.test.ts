@@ -1,14 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
-import { setLogSink } from '../../core/backend/log';
+import { setLogSink, type LogSink } from '../../core/backend/log';
 import { fakeUrlLauncher } from '../../core/platform/url-launcher';
 import { firstData, loading, type AsyncValue } from '../../core/state/providers';
 import { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
-import { homeHelpMessage, openWhatsAppHelpFromSettings, supportNumber, whatsAppChatLink } from './whatsapp';
+import type { UrlLauncher } from '../../core/platform/url-launcher';
+import { homeHelpMessage, openSupportChat, openWhatsAppHelp, openWhatsAppHelpFromSettings, supportMessages, supportNumber, whatsAppChatLink } from './whatsapp';
 
 const settings = (whatsappNumber: string | null): AsyncValue<AppSettings> => ({ status: 'data', value: new AppSettings({ whatsappNumber }) });
 
@@ -28,21 +29,25 @@ it('the chat link carries the message as an encoded query value', () => {
   expect(whatsAppChatLink('919876543210', 'Hi & bye? 100%')).toBe('https://wa.me/919876543210?text=Hi%20%26%20bye%3F%20100%25');
 });
 
+function installSettingsBackend() {
+  const fetch = async () =>
+    new Response(JSON.stringify({ id: 'main', whatsapp: '+91 99999 88888' }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  setBackendClientForTests(
+    createClient('http://127.0.0.1:9', 'anon', {
+      db: { schema: 'app_velmora' },
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch },
+      realtime: { transport: WebSocket as never },
+    }),
+  );
+}
+
 describe('login help', () => {
   // A backend whose settings row sets the support number; realtime is not reachable, the row stays.
   // Left installed after the tests: the stores' settings streams go on retrying in the background.
   beforeAll(() => {
     setLogSink(() => {});
-    const fetch = async () =>
-      new Response(JSON.stringify({ id: 'main', whatsapp: '+91 99999 88888' }), { status: 200, headers: { 'Content-Type': 'application/json' } });
-    setBackendClientForTests(
-      createClient('http://127.0.0.1:9', 'anon', {
-        db: { schema: 'app_velmora' },
-        auth: { persistSession: false, autoRefreshToken: false },
-        global: { fetch },
-        realtime: { transport: WebSocket as never },
-      }),
-    );
+    installSettingsBackend();
   });
 
   it('opens a chat with the settings number, naming the number typed so far, even a partial one', async () => {
@@ -68,4 +73,39 @@ it.each([
   ['nobody signed in', null, 'Hi, my name is  and this is my mobile number: . I need help on Velmora.'],
 ])('home help message: %s', (_name, user, expected) => {
   expect(homeHelpMessage(user)).toBe(expected);
+});
+
+describe('a launcher that fails', () => {
+  const lines: string[] = [];
+  let previousSink: LogSink | undefined;
+  beforeAll(installSettingsBackend);
+  afterEach(() => {
+    if (previousSink) setLogSink(previousSink);
+    lines.length = 0;
+  });
+
+  const failing = (where: 'canOpen' | 'open'): UrlLauncher => ({
+    canOpen: async () => {
+      if (where === 'canOpen') throw new Error('launcher plugin missing');
+      return true;
+    },
+    open: async () => {
+      throw new Error('no activity for the link');
+    },
+  });
+
+  it.each<[string, (launcher: UrlLauncher) => Promise<void>]>([
+    ['the login help', (l) => openWhatsAppHelpFromSettings(createStore(), '98765', l)],
+    ['the home help', (l) => openWhatsAppHelp(createStore(), l)],
+    ['a support chat', (l) => openSupportChat(createStore(), supportMessages.general, l)],
+  ])('never fails %s, and logs one line', async (_name, openHelp) => {
+    previousSink = setLogSink((l) => lines.push(l));
+    for (const where of ['canOpen', 'open'] as const) {
+      lines.length = 0;
+      await expect(openHelp(failing(where))).resolves.toBeUndefined();
+      expect(lines.filter((l) => l.startsWith('⚠️ WhatsApp help could not be opened: '))).toEqual([
+        `⚠️ WhatsApp help could not be opened: Error: ${where === 'canOpen' ? 'launcher plugin missing' : 'no activity for the link'}`,
+      ]);
+    }
+  });
 });

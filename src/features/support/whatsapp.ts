@@ -1,6 +1,8 @@
 // Help through WhatsApp: a chat with the support number and a prefilled message, in the WhatsApp app.
+import { errorText, log } from '../../core/backend/log';
 import { appConfig } from '../../core/config';
 import { urlLauncher, type UrlLauncher } from '../../core/platform/url-launcher';
+import { digitsOnly } from '../../core/text';
 import type { AsyncValue, Store } from '../../core/state/providers';
 import { authServiceProvider } from '../auth/auth-providers';
 import { currentUserPhone, type AuthUser } from '../auth/auth-service';
@@ -21,7 +23,7 @@ export const supportMessages = {
  */
 export function supportNumber(settings: AsyncValue<AppSettings>, fallback: string = appConfig.supportFallbackNumber): string {
   const configured = settings.status === 'data' ? settings.value.whatsappNumber : null;
-  return (configured ?? fallback).replace(/[^0-9]/g, '');
+  return digitsOnly(configured ?? fallback);
 }
 
 export function whatsAppChatLink(number: string, message: string): string {
@@ -34,15 +36,26 @@ async function openChat(store: Store, message: string, launcher: UrlLauncher): P
   if (await launcher.canOpen(link)) await launcher.open(link);
 }
 
+/** The buttons do not wait for the chat: a failure is logged here and never reaches them. */
+async function quietly(open: () => Promise<void>): Promise<void> {
+  try {
+    await open();
+  } catch (e) {
+    log(`⚠️ WhatsApp help could not be opened: ${errorText(e)}`);
+  }
+}
+
 /** The login screen's help: names the number typed so far, also a partial one. */
 export function openWhatsAppHelpFromSettings(store: Store, typedNumber: string, launcher: UrlLauncher = urlLauncher): Promise<void> {
-  return openChat(store, `Hi, I need help with my ${BRAND_NAME} account. My number is ${typedNumber.trim()}.`, launcher);
+  return quietly(() => openChat(store, `Hi, I need help with my ${BRAND_NAME} account. My number is ${typedNumber.trim()}.`, launcher));
 }
 
 /** The home board's help: names the signed-in player and their number. */
-export async function openWhatsAppHelp(store: Store, launcher: UrlLauncher = urlLauncher): Promise<void> {
-  const user = await store.get(authServiceProvider).currentUser();
-  return openChat(store, homeHelpMessage(user), launcher);
+export function openWhatsAppHelp(store: Store, launcher: UrlLauncher = urlLauncher): Promise<void> {
+  return quietly(async () => {
+    const user = await store.get(authServiceProvider).currentUser();
+    await openChat(store, homeHelpMessage(user), launcher);
+  });
 }
 
 export function homeHelpMessage(user: AuthUser | null): string {
@@ -54,5 +67,5 @@ export function homeHelpMessage(user: AuthUser | null): string {
 }
 
 export function openSupportChat(store: Store, message: string, launcher: UrlLauncher = urlLauncher): Promise<void> {
-  return openChat(store, message, launcher);
+  return quietly(() => openChat(store, message, launcher));
 }
