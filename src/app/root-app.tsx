@@ -1,4 +1,5 @@
 // The root view: picks the language, starts presence tracking and puts the app shell around the router.
+import { BRAND_NAME } from '../core/config';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
@@ -21,7 +22,7 @@ import { authInitial, type AuthState } from '../features/auth/auth-state';
 import { AppRouterView, buildAppRouter, type AppRouter } from './router';
 import { StartupGate } from './startup-gate';
 
-export const APP_TITLE = 'Velmora';
+export const APP_TITLE = BRAND_NAME;
 
 /** Where the router reads the auth state; the accounts code installs the real one. */
 export interface AuthWiring {

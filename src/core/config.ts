@@ -9,6 +9,9 @@ function setting(value: string | undefined, fallback: string): string {
 export const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhLWxvY2FsIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.GiZY51rR8z6OMYfmwCm5WbUic34FMl6M3fk5Iv_mUqA';
 
+/** The brand as players read it. */
+export const BRAND_NAME = 'Velmora';
+
 export const appConfig = {
   backendUrl: setting(env.VITE_BACKEND_URL, 'http://127.0.0.1:54321'),
   anonKey: setting(env.VITE_BACKEND_ANON_KEY, LOCAL_ANON_KEY),

@@ -1,4 +1,5 @@
 // The player's language choice: kept in the container, saved in the preferences store.
+import { assetUrl } from '../ui/asset-url';
 import { withTimeout } from '../backend/timeout';
 import { atom } from 'jotai';
 import { appConfig } from '../config';
@@ -41,7 +42,7 @@ async function fetchText(url: string, timeoutMs?: number): Promise<HttpTextRespo
 export const defaultLanguageEnvironment: LanguageEnvironment = {
   deviceLocale: () => parseLocaleTag(deviceLanguageTag()),
   async loadAsset(path) {
-    const res = await fetchText(`${import.meta.env.BASE_URL ?? '/'}${path}`);
+    const res = await fetchText(assetUrl(path));
     if (res.status < 200 || res.status > 299) throw new Error(`Asset ${path}: HTTP ${res.status}`);
     return res.body;
   },

@@ -11,6 +11,7 @@ import { authControllerProvider } from '../../features/auth/auth-providers';
 import { errorText, log } from '../backend/log';
 import { appColors, fontFamilies } from '../ui/app-colors';
 import { AppStyles } from '../ui/app-styles';
+import { BRAND_NAME } from '../config';
 import { BRAND_LOGO_SRC } from '../ui/brand-logo-block';
 import { languageControllerProvider } from './language-controller';
 import type { LanguageOption } from './language-manifest';
@@ -89,7 +90,7 @@ export function LanguageScreen() {
 
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', backgroundColor: appColors.page, display: 'flex', flexDirection: 'column', px: 2.5, pt: 3, pb: 3, boxSizing: 'border-box' }}>
-      <Box component="img" src={BRAND_LOGO_SRC} alt="Velmora" sx={{ width: 92, height: 92, borderRadius: '24px', objectFit: 'cover', display: 'block' }} />
+      <Box component="img" src={BRAND_LOGO_SRC} alt={BRAND_NAME} sx={{ width: 92, height: 92, borderRadius: '24px', objectFit: 'cover', display: 'block' }} />
       <Box component="h1" sx={{ ...styles.displayTitleStyle(30), mt: 3, mb: 2 }}>
         {t('language.select.title')}
       </Box>

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import { appColors } from './app-colors';
 import { assetUrl } from './asset-url';
+import { BRAND_NAME } from '../config';
 
-/** The brand as players read it. */
-export const BRAND_NAME = 'Velmora';
 
 export const BRAND_LOGO_SRC = assetUrl('assets/velmora/logo.png');
 

@@ -21,7 +21,7 @@ import { useTranslate } from '../../core/i18n/translate';
 import { appLifecycle } from '../../core/platform/app-lifecycle';
 import { appColors } from '../../core/ui/app-colors';
 import { AppStyles } from '../../core/ui/app-styles';
-import { BRAND_NAME } from '../../core/ui/brand-logo-block';
+import { BRAND_NAME } from '../../core/config';
 import { useGameRatesDialog } from '../support/game-rates-dialog';
 import { openWhatsAppHelp } from '../support/whatsapp';
 import { MarketBoard } from './home-board';

@@ -1,5 +1,6 @@
 // The first page of every router: waits for the auth state, then sends a signed-out player to the login
 // page and a signed-in one to the home board once its data is ready.
+import { BRAND_NAME } from '../../core/config';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -124,7 +125,7 @@ export function SplashScreen() {
         <Box
           component="img"
           src={BRAND_LOGO_SRC}
-          alt="Velmora"
+          alt={BRAND_NAME}
           sx={{ display: 'block', height: 100, animation: `${enter} 800ms ${easeOutBack} both` }}
         />
       </Box>

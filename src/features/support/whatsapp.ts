@@ -1,4 +1,5 @@
 // Help through WhatsApp: a chat with the support number and a prefilled message, in the WhatsApp app.
+import { BRAND_NAME } from '../../core/config';
 import { errorText, log } from '../../core/backend/log';
 import { appConfig } from '../../core/config';
 import { urlLauncher, type UrlLauncher } from '../../core/platform/url-launcher';
@@ -9,7 +10,6 @@ import { currentUserPhone, type AuthUser } from '../auth/auth-service';
 import type { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
 
-const BRAND_NAME = 'Velmora';
 
 export const supportMessages = {
   deposits: 'Hello, I have a query regarding Deposits.',
