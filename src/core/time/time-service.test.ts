@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../backend/log';
 import { FakeNtp, webNtp } from '../platform/ntp';
 import { IST_OFFSET_MS, wallDateKey } from './india-time';
 import { describeInZones } from './test-zones';
 import { TimeService } from './time-service';
+import { captureLog } from '../../test/capture-log';
+
+const lines = captureLog();
 
 const DEVICE_NOW = Date.UTC(2025, 2, 1, 6, 0, 0);
 
-let lines: string[];
-let previousSink: LogSink;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(DEVICE_NOW);
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
 });
 
 afterEach(() => {
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -2,20 +2,20 @@
 import { createClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
 import { BackendClient, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
-import { setLogSink, type LogSink } from '../../core/backend/log';
 import { invalidate } from '../../core/state/providers';
 import { istWallTime } from '../../core/time/india-time';
 import type { Game } from './game';
 import { GAMES_CHANNEL, GameService } from './game-service';
 import { gamesStreamProvider } from './markets-providers';
+import { captureLog } from '../../test/capture-log';
+
+const lines = captureLog();
 
 let backend: RunningBackend;
 let client: AppSupabaseClient;
-let lines: string[];
-let previousSink: LogSink;
 
 async function testApi(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${backend.url}/test/v1${path}`, {
@@ -57,14 +57,9 @@ afterAll(async () => {
   await backend?.close();
 });
 
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
-});
 
 afterEach(async () => {
   await client.removeAllChannels();
-  setLogSink(previousSink);
 });
 
 describe('GameService against the local backend', () => {

@@ -2,22 +2,19 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import { setLogSink, type LogSink } from '../../core/backend/log';
 import { TimeoutError } from '../../core/backend/timeout';
 import { istWallTime } from '../../core/time/india-time';
 import { GameService, STALE_CHANNEL_WAIT_MS } from './game-service';
+import { captureLog } from '../../test/capture-log';
 
-let lines: string[];
-let previousSink: LogSink;
+const lines = captureLog();
+
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
 });
 
 afterEach(() => {
-  setLogSink(previousSink);
   setBackendClientForTests(undefined);
   vi.useRealTimers();
 });

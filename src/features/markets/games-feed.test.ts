@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../core/backend/log';
 import { BackendError } from '../../core/backend/result';
 import type { Subscription } from '../../core/state/stream';
 import type { Game } from './game';
@@ -10,18 +9,16 @@ import {
   type GamesChannelHandlers,
   type GamesSource,
 } from './games-feed';
+import { captureLog } from '../../test/capture-log';
 
-let lines: string[];
-let previousSink: LogSink;
+const lines = captureLog();
+
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
 });
 
 afterEach(() => {
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 

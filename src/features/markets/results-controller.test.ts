@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../core/backend/log';
 import { FakeNtp } from '../../core/platform/ntp';
 import { fromIstWallTime, istWallTime, wallDateKey } from '../../core/time/india-time';
 import { TimeService } from '../../core/time/time-service';
@@ -7,21 +6,19 @@ import { AppSettings } from '../settings/app-settings';
 import { Game } from './game';
 import { GameResult } from './game-result';
 import { NO_RESULT_LINE, RESULTS_TICK_MS, ResultsController } from './results-controller';
+import { captureLog } from '../../test/capture-log';
 
-let lines: string[];
-let previousSink: LogSink;
+const lines = captureLog();
+
 let controllers: ResultsController[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
   controllers = [];
-  previousSink = setLogSink((l) => lines.push(l));
 });
 
 afterEach(() => {
   controllers.forEach((c) => c.dispose());
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -1,23 +1,18 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import { setLogSink, type LogSink } from '../../core/backend/log';
 import type { Row } from '../../core/backend/table-stream';
 import { streamOf, type Stream } from '../../core/state/stream';
 import { AppSettings, defaultAppSettings } from './app-settings';
 import { SETTINGS_RESUBSCRIBE_DELAY_MS, SettingsService } from './settings-service';
+import { captureLog } from '../../test/capture-log';
 
-let lines: string[];
-let previousSink: LogSink;
+const lines = captureLog();
 
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
-});
+
 
 afterEach(() => {
-  setLogSink(previousSink);
   setBackendClientForTests(undefined);
   vi.useRealTimers();
 });

@@ -1,24 +1,19 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import { setLogSink, type LogSink } from '../../core/backend/log';
 import type { Row } from '../../core/backend/table-stream';
 import { streamOf, type Stream } from '../../core/state/stream';
 import { defaultGameRates, type GameRates } from './game-rates';
 import { GAME_RATES_RESUBSCRIBE_MS, GameRatesNotifier } from './game-rates-providers';
 import { GAME_RATES_FETCH_TIMEOUT_MS, GameRatesService } from './game-rates-service';
+import { captureLog } from '../../test/capture-log';
 
-let lines: string[];
-let previousSink: LogSink;
+const lines = captureLog();
 
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
-});
+
 
 afterEach(() => {
-  setLogSink(previousSink);
   setBackendClientForTests(undefined);
   vi.useRealTimers();
 });

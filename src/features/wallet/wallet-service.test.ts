@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../core/backend/log';
 import type { Row } from '../../core/backend/table-stream';
 import { streamOf, type Stream } from '../../core/state/stream';
 import type { Wallet } from './wallet';
 import { LastGoodWallets, walletStreamOf } from './wallet-service';
+import { captureLog } from '../../test/capture-log';
 
-let lines: string[];
-let previousSink: LogSink;
+const lines = captureLog();
+
 
 beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
   vi.useFakeTimers();
 });
 
 afterEach(() => {
-  setLogSink(previousSink);
   vi.useRealTimers();
 });
 
