@@ -14,6 +14,8 @@ export interface BackendConfig {
   storage?: SupportedStorage;
   /** Node has no global WebSocket: tests hand the `ws` constructor in. */
   webSocket?: unknown;
+  /** Tests answer requests themselves. */
+  fetch?: typeof fetch;
 }
 
 // Untyped tables on purpose: every row goes through a strict reader of its own.
@@ -32,7 +34,7 @@ export function createBackendSupabaseClient(config: BackendConfig): AppSupabaseC
       detectSessionInUrl: true,
       ...(config.storage ? { storage: config.storage } : {}),
     },
-    global: { headers: { 'x-app-key': config.brandKey } },
+    global: { headers: { 'x-app-key': config.brandKey }, ...(config.fetch ? { fetch: config.fetch } : {}) },
     ...(config.webSocket ? { realtime: { transport: config.webSocket as never } } : {}),
   }) as AppSupabaseClient;
   // The library retries failed reads on its own (up to 3 times, over seconds). The app's per-call limits

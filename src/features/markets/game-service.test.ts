@@ -1,11 +1,10 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
 import { TimeoutError } from '../../core/backend/timeout';
 import { istWallTime } from '../../core/time/india-time';
 import { GameService, STALE_CHANNEL_WAIT_MS } from './game-service';
 import { captureLog } from '../../test/capture-log';
+import { ok, scriptedBackend, type Answer } from '../../test/scripted-backend';
 
 const lines = captureLog();
 
@@ -29,30 +28,10 @@ const resultRow = (id: string, gameId: string, extra: Record<string, unknown> = 
   ...extra,
 });
 
-/** What one request gets: an answer, a failure of the fetch itself, or no answer at all. */
-type Answer = { status: number; body: unknown } | { throws: Error } | 'never';
-
-const ok = (body: unknown): Answer => ({ status: 200, body });
-
-/** A real supabase-js client over a scripted fetch; each request takes the next answer. */
+/** The app's client over scripted answers, one per request. */
 function backendAnswering(...answers: Answer[]) {
-  const urls: string[] = [];
-  const fetch = async (input: RequestInfo | URL) => {
-    urls.push(String(input));
-    const answer = answers.shift() ?? ok([]);
-    if (answer === 'never') return new Promise<Response>(() => {});
-    if ('throws' in answer) throw answer.throws;
-    return new Response(JSON.stringify(answer.body), { status: answer.status, headers: { 'Content-Type': 'application/json' } });
-  };
-  setBackendClientForTests(
-    createClient('http://backend.test', 'anon-key', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-      realtime: { transport: WebSocket as never },
-    }),
-  );
-  return { service: new GameService(new BackendClient()), urls };
+  const { backend, urls } = scriptedBackend(answers);
+  return { service: new GameService(backend), urls };
 }
 
 // The market day 17 December 2024, carried as India wall-clock time.

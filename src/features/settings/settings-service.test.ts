@@ -1,12 +1,11 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
 import type { Row } from '../../core/backend/table-stream';
-import { streamOf, type Stream } from '../../core/state/stream';
+import type { Stream } from '../../core/state/stream';
 import { AppSettings, defaultAppSettings } from './app-settings';
 import { SETTINGS_RESUBSCRIBE_DELAY_MS, SettingsService } from './settings-service';
 import { captureLog } from '../../test/capture-log';
+import { scriptedBackend, scriptedRows, type Answer } from '../../test/scripted-backend';
 
 const lines = captureLog();
 
@@ -19,40 +18,6 @@ afterEach(() => {
 
 const row = (overrides: Row = {}): Row => ({ id: 1, min_bid: 10, whatsapp: '919876543210', banner: ['Hi'], ...overrides });
 
-type Answer = { status: number; body: unknown } | 'never';
-
-/** A real supabase-js client whose requests get the given answer; records what was asked. */
-function backendAnswering(answer: Answer) {
-  const requests: { url: string; profile: string | null }[] = [];
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({ url: String(input), profile: new Headers(init?.headers).get('Accept-Profile') });
-    if (answer === 'never') return new Promise<Response>(() => {});
-    return new Response(JSON.stringify(answer.body), {
-      status: answer.status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  };
-  setBackendClientForTests(
-    createClient('http://backend.test', 'anon-key', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-      realtime: { transport: WebSocket as never },
-    }),
-  );
-  return { backend: new BackendClient(), requests };
-}
-
-/** Live rows scripted by the test; each (re)subscription gets its own feed. */
-function scriptedRows() {
-  const feeds: { next: (rows: Row[]) => void; error: (e: unknown) => void }[] = [];
-  const open = (): Stream<Row[]> =>
-    streamOf<Row[]>((o) => {
-      feeds.push(o);
-      return () => {};
-    });
-  return { open, feeds, latest: () => feeds[feeds.length - 1] };
-}
 
 function collect(stream: Stream<AppSettings>) {
   const values: AppSettings[] = [];
@@ -65,7 +30,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('fetchAppSettings', () => {
   it('reads the one row of app_settings in schema app_velmora', async () => {
-    const { backend, requests } = backendAnswering({ status: 200, body: [row()] });
+    const { backend, requests } = scriptedBackend({ status: 200, body: [row()] });
     const s = await new SettingsService(backend).fetchAppSettings();
     expect(s.minBid).toBe(10);
     expect(requests).toHaveLength(1);
@@ -75,7 +40,7 @@ describe('fetchAppSettings', () => {
   });
 
   it('gives the defaults for an empty table without calling it an error', async () => {
-    const { backend } = backendAnswering({ status: 200, body: [] });
+    const { backend } = scriptedBackend({ status: 200, body: [] });
     expect(await new SettingsService(backend).fetchAppSettings()).toEqual(defaultAppSettings);
     expect(lines).toEqual([]);
   });
@@ -85,7 +50,7 @@ describe('fetchAppSettings', () => {
     ['a fractional min_bid', { status: 200, body: [row({ min_bid: 10.5 })] }, /app_settings\.min_bid/],
     ['a backend error', { status: 500, body: { message: 'boom', code: 'XX000' } }, /boom/],
   ])('gives the defaults and logs one error for %s', async (_case, answer, reason) => {
-    const { backend } = backendAnswering(answer);
+    const { backend } = scriptedBackend(answer);
     expect(await new SettingsService(backend).fetchAppSettings()).toEqual(defaultAppSettings);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^❌ Error fetching app settings: /);
@@ -94,7 +59,7 @@ describe('fetchAppSettings', () => {
 
   it('gives up after 8 s with the defaults', async () => {
     vi.useFakeTimers();
-    const { backend } = backendAnswering('never');
+    const { backend } = scriptedBackend('never');
     let result: AppSettings | undefined;
     void new SettingsService(backend).fetchAppSettings().then((s) => (result = s));
     await vi.advanceTimersByTimeAsync(7999);
@@ -169,7 +134,7 @@ describe('watchAppSettingsTable', () => {
 
 describe('appSettingsStream', () => {
   it('emits the fetched settings first, then the live ones', async () => {
-    const { backend } = backendAnswering({ status: 200, body: [row({ min_bid: 15 })] });
+    const { backend } = scriptedBackend({ status: 200, body: [row({ min_bid: 15 })] });
     const rows = scriptedRows();
     const { values } = collect(new SettingsService(backend, rows.open).appSettingsStream());
     await vi.waitFor(() => expect(rows.feeds).toHaveLength(1));
@@ -178,7 +143,7 @@ describe('appSettingsStream', () => {
   });
 
   it('counts a fetched row as good: a live error right after it keeps it', async () => {
-    const { backend } = backendAnswering({ status: 200, body: [row({ maintenance_mode: true })] });
+    const { backend } = scriptedBackend({ status: 200, body: [row({ maintenance_mode: true })] });
     const rows = scriptedRows();
     const { values, sub } = collect(new SettingsService(backend, rows.open).appSettingsStream());
     await vi.waitFor(() => expect(rows.feeds).toHaveLength(1));
@@ -188,7 +153,7 @@ describe('appSettingsStream', () => {
   });
 
   it('falls back to the defaults when neither the fetch nor the stream gives a good row', async () => {
-    const { backend } = backendAnswering({ status: 500, body: { message: 'down' } });
+    const { backend } = scriptedBackend({ status: 500, body: { message: 'down' } });
     const rows = scriptedRows();
     const { values, sub } = collect(new SettingsService(backend, rows.open).appSettingsStream());
     await vi.waitFor(() => expect(rows.feeds).toHaveLength(1));

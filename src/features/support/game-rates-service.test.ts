@@ -1,13 +1,10 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import type { Row } from '../../core/backend/table-stream';
-import { streamOf, type Stream } from '../../core/state/stream';
 import { defaultGameRates, type GameRates } from './game-rates';
 import { GAME_RATES_RESUBSCRIBE_MS, GameRatesNotifier } from './game-rates-providers';
 import { GAME_RATES_FETCH_TIMEOUT_MS, GameRatesService } from './game-rates-service';
 import { captureLog } from '../../test/capture-log';
+import { scriptedBackend, scriptedRows } from '../../test/scripted-backend';
 
 const lines = captureLog();
 
@@ -18,46 +15,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Answer = { status: number; body: unknown } | 'never';
-
-/** A real supabase-js client whose requests get the given answer; records what was asked. */
-function backendAnswering(answer: Answer) {
-  const urls: string[] = [];
-  const fetch = async (input: RequestInfo | URL) => {
-    urls.push(decodeURIComponent(String(input)));
-    if (answer === 'never') return new Promise<Response>(() => {});
-    return new Response(JSON.stringify(answer.body), { status: answer.status, headers: { 'Content-Type': 'application/json' } });
-  };
-  setBackendClientForTests(
-    createClient('http://backend.test', 'anon-key', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-      realtime: { transport: WebSocket as never },
-    }),
-  );
-  return { backend: new BackendClient(), urls };
-}
-
-function scriptedRows() {
-  const feeds: { next: (rows: Row[]) => void; error: (e: unknown) => void }[] = [];
-  const open = (): Stream<Row[]> =>
-    streamOf<Row[]>((o) => {
-      feeds.push(o);
-      return () => {};
-    });
-  return { open, feeds, latest: () => feeds[feeds.length - 1] };
-}
 
 describe('fetchGameRates', () => {
   it('reads the newest row by effective_from and logs it', async () => {
-    const { backend, urls } = backendAnswering({
+    const { backend, requests } = scriptedBackend({
       status: 200,
       body: [{ id: 'r2', single_digit: '9.5', jodi_digit: null, effective_from: '2024-06-01T00:00:00+00:00' }],
     });
     const rates = await new GameRatesService(backend).fetchGameRates();
     expect(rates).toEqual({ ...defaultGameRates, singleDigitRate: 9.5 });
-    expect(urls[0]).toMatch(/\/rest\/v1\/game_rates\?select=\*&order=effective_from\.desc&limit=1$/);
+    expect(requests[0].url).toMatch(/\/rest\/v1\/game_rates\?select=\*&order=effective_from\.desc&limit=1$/);
     expect(lines).toEqual(['✅ game_rates fetched (effective_from: 2024-06-01T00:00:00+00:00)']);
   });
 
@@ -69,7 +36,7 @@ describe('fetchGameRates', () => {
       line: /^❌ game_rates fetch failed: .*boom.* — using defaults$/,
     },
   ])('$name gives the default rates', async ({ answer, line }) => {
-    const { backend } = backendAnswering(answer);
+    const { backend } = scriptedBackend(answer);
     expect(await new GameRatesService(backend).fetchGameRates()).toEqual(defaultGameRates);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
@@ -77,7 +44,7 @@ describe('fetchGameRates', () => {
 
   it('gives up after 8 seconds with the default rates', async () => {
     vi.useFakeTimers();
-    const { backend } = backendAnswering('never');
+    const { backend } = scriptedBackend('never');
     let result: GameRates | undefined;
     void new GameRatesService(backend).fetchGameRates().then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(GAME_RATES_FETCH_TIMEOUT_MS - 1);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../core/backend/table-stream';
-import { streamOf, type Stream } from '../../core/state/stream';
 import type { Wallet } from './wallet';
 import { LastGoodWallets, walletStreamOf } from './wallet-service';
 import { captureLog } from '../../test/capture-log';
+import { scriptedRows } from '../../test/scripted-backend';
 
 const lines = captureLog();
 
@@ -19,18 +19,6 @@ afterEach(() => {
 const RETRY_MS = 3000;
 const good = (balance: unknown): Row => ({ id: 'w1', user_id: 'u1', balance, last_updated: '2024-05-01T10:00:00Z' });
 const unreadable: Row = { id: 'w1', user_id: 'u1', balance: '5000', last_updated: '2024-05-01T10:00:00Z' };
-
-/** The live row lists, scripted: each (re)subscription opens a feed of its own. */
-function scriptedRows() {
-  const feeds: { next: (rows: Row[]) => void; error: (e: unknown) => void; closed: boolean }[] = [];
-  const open = (): Stream<Row[]> =>
-    streamOf<Row[]>((o) => {
-      const feed = { ...o, closed: false };
-      feeds.push(feed);
-      return () => void (feed.closed = true);
-    });
-  return { open, feeds, latest: () => feeds[feeds.length - 1] };
-}
 
 type Step = { rows: Row[] } | { error: string } | { wait: number };
 

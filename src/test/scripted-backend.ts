@@ -1,0 +1,75 @@
+// The app's backend client over a scripted fetch, and live row lists scripted by hand, for service tests.
+import WebSocket from 'ws';
+import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../core/backend/backend-client';
+import type { Row } from '../core/backend/table-stream';
+import { streamOf, type Stream } from '../core/state/stream';
+
+/** What one request gets: an answer, a failure of the fetch itself, or no answer at all. */
+export type Answer = { status: number; body: unknown } | { throws: Error } | 'never';
+
+export const ok = (body: unknown): Answer => ({ status: 200, body });
+
+export interface ScriptedRequest {
+  /** The URL, percent-decoded. */
+  url: string;
+  /** The schema the request names. */
+  profile: string | null;
+}
+
+/**
+ * Installs the app's client (as the app configures it) whose requests are answered by `answer`: a fixed
+ * answer, a list taken one per request (then empty lists), or a function of the request's URL.
+ */
+export function scriptedBackend(answer: Answer | Answer[] | ((url: URL) => Answer)): {
+  backend: BackendClient;
+  requests: ScriptedRequest[];
+  /** The same requests' URLs, as they come. */
+  urls: string[];
+} {
+  const requests: ScriptedRequest[] = [];
+  const urls: string[] = [];
+  const queue = Array.isArray(answer) ? [...answer] : undefined;
+  const next = (url: URL): Answer => {
+    if (queue) return queue.shift() ?? ok([]);
+    return typeof answer === 'function' ? answer(url) : (answer as Answer);
+  };
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    requests.push({ url: decodeURIComponent(url.href), profile: new Headers(init?.headers).get('Accept-Profile') });
+    urls.push(decodeURIComponent(url.href));
+    const a = next(url);
+    if (a === 'never') return new Promise<Response>(() => {});
+    if ('throws' in a) throw a.throws;
+    return new Response(JSON.stringify(a.body), { status: a.status, headers: { 'Content-Type': 'application/json' } });
+  };
+  const memory = new Map<string, string>();
+  setBackendClientForTests(
+    createBackendSupabaseClient({
+      url: 'http://backend.test',
+      anonKey: 'anon-key',
+      brandKey: 'velmora',
+      fetch: fetch as typeof globalThis.fetch,
+      webSocket: WebSocket,
+      storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
+    }),
+  );
+  return { backend: new BackendClient(), requests, urls };
+}
+
+export interface ScriptedFeed {
+  next(rows: Row[]): void;
+  error(e: unknown): void;
+  closed: boolean;
+}
+
+/** Live row lists scripted by the test: each (re)subscription opens a feed of its own. */
+export function scriptedRows() {
+  const feeds: ScriptedFeed[] = [];
+  const open = (): Stream<Row[]> =>
+    streamOf<Row[]>((o) => {
+      const feed: ScriptedFeed = { next: o.next, error: o.error, closed: false };
+      feeds.push(feed);
+      return () => void (feed.closed = true);
+    });
+  return { open, feeds, latest: () => feeds[feeds.length - 1] };
+}
