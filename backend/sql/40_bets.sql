@@ -23,6 +23,11 @@ begin
 end
 $$;
 
+-- One call places at most this many bets.
+create or replace function app_private.max_bets_per_call() returns integer
+language sql immutable
+as $$ select 500 $$;
+
 -- A bonus wallet is not for betting; the app says so with this text before anything else.
 create or replace function app_private.refuse_bonus_wallet(p_uid uuid) returns void
 language plpgsql stable
@@ -49,13 +54,14 @@ declare
   res app_velmora.game_results;
   w app_velmora.wallets;
   item record;
-  items jsonb := '[]'::jsonb;
+  -- Arrays grow in place; `jsonb || jsonb` copied the whole list for every bet.
+  items jsonb[] := '{}';
   e jsonb;
   v_open_known boolean := false;
   v_close_known boolean := false;
   v_total bigint := 0;
   v_digits text[] := '{}';
-  v_ids jsonb := '[]'::jsonb;
+  v_ids uuid[] := '{}';
   v_id uuid;
 begin
   perform app_private.refuse_bonus_wallet(p_uid);
@@ -82,6 +88,10 @@ begin
 
   if p_bets is null or jsonb_typeof(p_bets) <> 'array' or jsonb_array_length(p_bets) = 0 then
     raise exception 'invalid_bets' using detail = 'No bets given.';
+  end if;
+  -- Checked before any bet is read: the server runs one statement at a time for everyone.
+  if jsonb_array_length(p_bets) > app_private.max_bets_per_call() then
+    raise exception 'You cannot place more than % bets at once.', app_private.max_bets_per_call();
   end if;
 
   for e in select value from jsonb_array_elements(p_bets) loop
@@ -110,9 +120,9 @@ begin
     if not app_private.valid_bet_number(item.game_type, p_session, item.bet_number) then
       raise exception 'invalid_bet_number';
     end if;
-    items := items || jsonb_build_object(
+    items := array_append(items, jsonb_build_object(
       'game_type', item.game_type, 'bet_number', item.bet_number, 'amount', item.amount,
-      'potential_winning', app_private.payout(item.amount, app_private.rate_for(r, item.game_type)));
+      'potential_winning', app_private.payout(item.amount, app_private.rate_for(r, item.game_type))));
     v_total := v_total + item.amount;
     if item.game_type = 'Single Digit' then
       v_digits := array_append(v_digits, item.bet_number);
@@ -134,7 +144,7 @@ begin
     raise exception 'You cannot bet on more than 8 digits.';
   end if;
 
-  for e in select value from jsonb_array_elements(items) loop
+  foreach e in array items loop
     insert into app_velmora.bets (user_id, game_id, result_date, game_type, session, bet_number, amount, potential_winning)
     values (p_uid, g.id, p_result_date, e ->> 'game_type', p_session, e ->> 'bet_number',
       (e ->> 'amount')::integer, (e ->> 'potential_winning')::integer)
@@ -145,13 +155,13 @@ begin
       v_id, p_uid::text,
       jsonb_build_object('market_name', g.market_name, 'game_type', e ->> 'game_type',
         'bet_number', e ->> 'bet_number', 'session', p_session, 'result_date', p_result_date));
-    v_ids := v_ids || to_jsonb(v_id);
+    v_ids := array_append(v_ids, v_id);
   end loop;
 
   update app_velmora.wallets
      set balance = balance - v_total::integer, last_updated = app_private.now()
    where id = w.id;
-  return v_ids;
+  return to_jsonb(v_ids);
 end
 $$;
 
@@ -168,11 +178,12 @@ declare
   r app_velmora.game_rates := app_private.rates();
   w app_velmora.wallets;
   item record;
-  items jsonb := '[]'::jsonb;
+  -- Arrays grow in place; `jsonb || jsonb` copied the whole list for every bet.
+  items jsonb[] := '{}';
   e jsonb;
   v_slot_time time := app_private.starline_slot_time(p_slot_id);
   v_total bigint := 0;
-  v_ids jsonb := '[]'::jsonb;
+  v_ids uuid[] := '{}';
   v_id uuid;
 begin
   perform app_private.refuse_bonus_wallet(p_uid);
@@ -198,6 +209,10 @@ begin
   if p_bets is null or jsonb_typeof(p_bets) <> 'array' or jsonb_array_length(p_bets) = 0 then
     raise exception 'invalid_bets' using detail = 'No bets given.';
   end if;
+  -- Checked before any bet is read: the server runs one statement at a time for everyone.
+  if jsonb_array_length(p_bets) > app_private.max_bets_per_call() then
+    raise exception 'You cannot place more than % bets at once.', app_private.max_bets_per_call();
+  end if;
 
   for e in select value from jsonb_array_elements(p_bets) loop
     select * into item from app_private.read_bet_item(e);
@@ -210,9 +225,9 @@ begin
     if not app_private.valid_bet_number(item.game_type, 'open', item.bet_number) then
       raise exception 'invalid_bet_number';
     end if;
-    items := items || jsonb_build_object(
+    items := array_append(items, jsonb_build_object(
       'game_type', item.game_type, 'bet_number', item.bet_number, 'amount', item.amount,
-      'potential_winning', app_private.payout(item.amount, app_private.rate_for(r, item.game_type)));
+      'potential_winning', app_private.payout(item.amount, app_private.rate_for(r, item.game_type))));
     v_total := v_total + item.amount;
   end loop;
 
@@ -221,7 +236,7 @@ begin
     raise exception 'insufficient_balance';
   end if;
 
-  for e in select value from jsonb_array_elements(items) loop
+  foreach e in array items loop
     insert into app_velmora.starline_bets
       (user_id, game_id, result_date, slot_id, slot_time, game_type, bet_number, amount, potential_winning)
     values (p_uid, g.id, p_result_date, p_slot_id, v_slot_time, e ->> 'game_type', e ->> 'bet_number',
@@ -233,13 +248,13 @@ begin
       v_id, p_uid::text,
       jsonb_build_object('market_name', g.market_name, 'game_type', e ->> 'game_type',
         'bet_number', e ->> 'bet_number', 'slot_id', p_slot_id, 'result_date', p_result_date, 'starline', true));
-    v_ids := v_ids || to_jsonb(v_id);
+    v_ids := array_append(v_ids, v_id);
   end loop;
 
   update app_velmora.wallets
      set balance = balance - v_total::integer, last_updated = app_private.now()
    where id = w.id;
-  return v_ids;
+  return to_jsonb(v_ids);
 end
 $$;
 

@@ -207,7 +207,7 @@ async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>)
 async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
   if (!token) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
-  return ctx.db.asServer(async (tx) => {
+  const outcome = await ctx.db.asServer(async (tx) => {
     const found = await tx.query<{ session_id: string; user_id: string; revoked: boolean; session_revoked: boolean }>(
       `select r.session_id, r.user_id, r.revoked, s.revoked_at is not null as session_revoked
          from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
@@ -216,7 +216,13 @@ async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>):
     );
     const row = found.rows[0];
     if (!row || row.session_revoked) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (row.revoked) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    if (row.revoked) {
+      // A used token coming back means it may have been stolen: end its session and every token of it.
+      // Answered (not thrown) so that this transaction commits; the caller then gets the error.
+      await tx.query(`update auth.sessions set revoked_at = now() where id = $1 and revoked_at is null`, [row.session_id]);
+      await tx.query(`update auth.refresh_tokens set revoked = true where session_id = $1 and not revoked`, [row.session_id]);
+      return 'reused' as const;
+    }
     await tx.query(`update auth.refresh_tokens set revoked = true where token = $1`, [token]);
     const next = newRefreshToken();
     await tx.query(`insert into auth.refresh_tokens (token, session_id, user_id, parent) values ($1, $2, $3, $4)`, [next, row.session_id, row.user_id, token]);
@@ -224,6 +230,8 @@ async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>):
     if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     return sessionJson(ctx, user, row.session_id, next);
   });
+  if (outcome === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  return outcome;
 }
 
 interface UserClaims {
@@ -237,7 +245,12 @@ async function requireUser(ctx: BackendContext, req: IncomingMessage, tx: Tx): P
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const check = verifyJwt(token, ctx.jwtSecret);
   if (!check.ok) {
-    const why = check.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
+    const why =
+      check.reason === 'expired'
+        ? 'token has invalid claims: token is expired'
+        : check.reason === 'claims'
+          ? 'token has invalid claims: exp is missing or not a number'
+          : 'signature is invalid';
     throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
   }
   const { sub, session_id: sessionId } = check.claims;

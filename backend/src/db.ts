@@ -138,9 +138,10 @@ export class Database {
   }
 
   /** One transaction as the caller: the role and the claims that the row policies read. */
-  asCaller<T>(claims: RequestClaims, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  asCaller<T>(claims: RequestClaims, fn: (tx: Tx) => Promise<T>, opts: { readOnly?: boolean } = {}): Promise<T> {
     return this.serial(() =>
       this.pg.transaction(async (tx) => {
+        if (opts.readOnly) await tx.query(`set transaction read only`);
         await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
           claims.role,
           JSON.stringify(claims),

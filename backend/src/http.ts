@@ -123,3 +123,12 @@ export function decodeSegment(text: string): string {
     return text;
   }
 }
+
+/** The request target as a URL; null when it cannot be parsed (`http://[`, `http://a:b:c/`). */
+export function parseTarget(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}

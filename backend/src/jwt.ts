@@ -18,9 +18,9 @@ export function signJwt(claims: Record<string, unknown>, secret: string): string
   return `${body}.${signature(secret, body).toString('base64url')}`;
 }
 
-export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'claims' };
 
-/** Verifies signature, algorithm and expiry; never throws. */
+/** Verifies signature, algorithm and expiry (a numeric `exp` is required); never throws. */
 export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p))) return { ok: false, reason: 'malformed' };
@@ -37,7 +37,9 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   const expected = signature(secret, `${h}.${p}`);
   const given = Buffer.from(s, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
-  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
+  // A token without a numeric expiry would never expire.
+  if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return { ok: false, reason: 'claims' };
+  if (claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
   return { ok: true, claims: claims as JwtClaims };
 }
 

@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { EXPOSED_SCHEMA, quoteIdent, type Table } from './catalog.ts';
 import type { BackendContext } from './context.ts';
 import type { RequestClaims } from './db.ts';
+import { parseTarget } from './http.ts';
 import { verifyJwt } from './jwt.ts';
 import { claimsFromJwt } from './request-auth.ts';
 
@@ -46,7 +47,18 @@ interface Connection {
   vsn: Vsn;
   socketClaims: RequestClaims;
   channels: Map<string, Channel>;
+  /** When the client last sent a frame (ms). */
+  lastSeen: number;
 }
+
+export interface RealtimeOptions {
+  /** A socket silent for longer than this is closed; realtime-js sends a heartbeat every 25 s. */
+  idleMs?: number;
+}
+
+export const MAX_BINDINGS_PER_JOIN = 100;
+export const MAX_CHANNELS_PER_SOCKET = 50;
+export const DEFAULT_IDLE_MS = 60_000;
 
 type Row = Record<string, unknown>;
 
@@ -104,18 +116,38 @@ export class RealtimeHub {
   private readonly closedTopics = new Set<string>();
   private nextBindingId = 1;
   private dispatching: Promise<void> = Promise.resolve();
+  private readonly idleMs: number;
+  private readonly sweeper: NodeJS.Timeout;
 
-  constructor(private readonly ctx: BackendContext) {}
+  constructor(
+    private readonly ctx: BackendContext,
+    options: RealtimeOptions = {},
+  ) {
+    this.idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
+    this.sweeper = setInterval(() => this.closeIdle(), Math.max(25, Math.min(this.idleMs / 4, 5000)));
+    this.sweeper.unref();
+  }
 
   attach(server: Server): void {
-    server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    server.on('upgrade', (req, socket, head) => {
+      // A throw here would be an uncaught exception of the whole process.
+      try {
+        this.upgrade(req, socket, head);
+      } catch (e) {
+        this.ctx.log.error(`realtime upgrade: ${(e as Error).message}`);
+        socket.destroy();
+      }
+    });
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // Node hands over an upgrading socket with no error listener: a reset must not become an uncaught error.
+    socket.on('error', () => socket.destroy());
     const refuse = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`);
     };
+    const url = parseTarget(req.url);
+    if (!url) return refuse(400, 'Bad Request');
     if (url.pathname.replace(/\/+$/, '') !== '/realtime/v1/websocket') return refuse(404, 'Not Found');
     const apikey = url.searchParams.get('apikey') ?? '';
     const check = verifyJwt(apikey, this.ctx.jwtSecret);
@@ -124,9 +156,17 @@ export class RealtimeHub {
     const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') return refuse(400, 'Unsupported vsn');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn: vsnParam, socketClaims: claims, channels: new Map() };
+      const conn: Connection = { ws, vsn: vsnParam, socketClaims: claims, channels: new Map(), lastSeen: Date.now() };
       this.connections.add(conn);
-      ws.on('message', (data) => this.onMessage(conn, data));
+      ws.on('message', (data) => {
+        // A throw in this listener would be an uncaught exception of the whole process.
+        try {
+          this.onMessage(conn, data);
+        } catch (e) {
+          this.ctx.log.error(`realtime message: ${(e as Error).message}`);
+          ws.close(1011, 'internal error');
+        }
+      });
       ws.on('close', () => this.connections.delete(conn));
       ws.on('error', () => this.connections.delete(conn));
     });
@@ -168,6 +208,7 @@ export class RealtimeHub {
   }
 
   private onMessage(conn: Connection, data: RawData): void {
+    conn.lastSeen = Date.now();
     const m = this.decode(conn, data);
     if (!m) return;
     if (m.topic === 'phoenix') {
@@ -189,8 +230,12 @@ export class RealtimeHub {
     }
   }
 
-  private claimsFromToken(token: unknown, fallback: RequestClaims): RequestClaims | null {
-    if (token === undefined || token === null || token === '') return fallback;
+  /**
+   * The claims of a channel's token. No token means the socket's own (those of its apikey, anon for the
+   * app), never the claims a channel held before; null when the token does not verify.
+   */
+  private claimsFromToken(conn: Connection, token: unknown): RequestClaims | null {
+    if (token === undefined || token === null || token === '') return conn.socketClaims;
     if (typeof token !== 'string') return null;
     const check = verifyJwt(token, this.ctx.jwtSecret);
     return check.ok ? claimsFromJwt(check.claims) : null;
@@ -198,10 +243,16 @@ export class RealtimeHub {
 
   private join(conn: Connection, m: Message): void {
     if (this.closedTopics.has(m.topic)) return this.reply(conn, m, 'error', { reason: 'Channel closed by the server' });
-    const claims = this.claimsFromToken(m.payload.access_token, conn.socketClaims);
+    if (!conn.channels.has(m.topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      return this.reply(conn, m, 'error', { reason: `Too many channels on this socket (at most ${MAX_CHANNELS_PER_SOCKET})` });
+    }
+    const claims = this.claimsFromToken(conn, m.payload.access_token);
     if (!claims) return this.reply(conn, m, 'error', { reason: 'Invalid JWT Token' });
     const config = isRecord(m.payload.config) ? m.payload.config : {};
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (requested.length > MAX_BINDINGS_PER_JOIN) {
+      return this.reply(conn, m, 'error', { reason: `Too many postgres_changes bindings (at most ${MAX_BINDINGS_PER_JOIN} per join)` });
+    }
     const bindings: Binding[] = [];
     for (const raw of requested) {
       if (!isRecord(raw)) return this.reply(conn, m, 'error', { reason: 'Invalid postgres_changes binding' });
@@ -212,13 +263,13 @@ export class RealtimeHub {
       const table = typeof tableName === 'string' ? this.ctx.catalog.tables.get(tableName) : undefined;
       if (!EVENTS.has(event) || schema !== EXPOSED_SCHEMA || !table) {
         return this.reply(conn, m, 'error', {
-          reason: `Unable to subscribe to changes with given parameters: event ${String(raw.event)}, schema ${String(schema)}, table ${String(tableName)}`,
+          reason: `Unable to subscribe to changes with given parameters: event ${shown(raw.event)}, schema ${shown(schema)}, table ${shown(tableName)}`,
         });
       }
       let parsed: ChangeFilter | null = null;
       if (filter !== undefined && filter !== null && filter !== '') {
         parsed = typeof filter === 'string' ? parseChangeFilter(filter, table) : null;
-        if (!parsed) return this.reply(conn, m, 'error', { reason: `Invalid filter: ${String(filter)}` });
+        if (!parsed) return this.reply(conn, m, 'error', { reason: `Invalid filter: ${shown(filter)}` });
       }
       bindings.push({
         id: this.nextBindingId++,
@@ -238,9 +289,25 @@ export class RealtimeHub {
   private updateToken(conn: Connection, m: Message): void {
     const channel = conn.channels.get(m.topic);
     if (!channel) return;
-    // A token that does not verify is ignored: the channel keeps its claims until they expire.
-    const claims = this.claimsFromToken(m.payload.access_token, channel.claims);
-    if (claims) channel.claims = claims;
+    const claims = this.claimsFromToken(conn, m.payload.access_token);
+    if (claims) {
+      channel.claims = claims;
+      return;
+    }
+    // Keeping the earlier identity would serve its rows to whoever now holds the socket: the channel ends.
+    conn.channels.delete(m.topic);
+    if (m.ref) this.reply(conn, m, 'error', { reason: 'Invalid JWT Token' });
+    this.send(conn, { join_ref: channel.joinRef, ref: channel.joinRef, topic: m.topic, event: 'phx_close', payload: {} });
+  }
+
+  /** Closes the sockets that sent nothing for longer than the idle time. */
+  private closeIdle(): void {
+    const now = Date.now();
+    for (const conn of this.connections) {
+      if (now - conn.lastSeen <= this.idleMs) continue;
+      this.connections.delete(conn);
+      conn.ws.close(1000, 'idle timeout');
+    }
   }
 
   /** Entry point of the database's change notifications; changes are delivered in commit order. */
@@ -373,10 +440,16 @@ export class RealtimeHub {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sweeper);
     for (const conn of this.connections) conn.ws.terminate();
     this.connections.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
+}
+
+/** A client's value in a reason text; String() of an object such as {"toString": 1} throws. */
+function shown(v: unknown): string {
+  return v === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof v) ? String(v) : Array.isArray(v) ? 'array' : typeof v;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

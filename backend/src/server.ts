@@ -8,7 +8,7 @@ import { handleAuth, sendAuthError, AuthError } from './auth.ts';
 import { loadCatalog } from './catalog.ts';
 import { type BackendContext, makeLogger } from './context.ts';
 import { Database, openPglite } from './db.ts';
-import { BodyTooLargeError, answerPreflight, decodeSegment, header, readBody, sendJson, setCors } from './http.ts';
+import { BodyTooLargeError, answerPreflight, decodeSegment, header, parseTarget, readBody, sendJson, setCors } from './http.ts';
 import { anonKeyFor } from './jwt.ts';
 import { handlePayPage, handlePayinFunction, handleUpiPay } from './payments.ts';
 import { RealtimeHub } from './realtime.ts';
@@ -34,6 +34,8 @@ export interface BackendOptions {
   log?: boolean;
   /** Lifetime of access tokens, one hour by default. */
   accessTokenSeconds?: number;
+  /** A realtime socket silent for longer is closed; 60 s by default. */
+  realtimeIdleMs?: number;
 }
 
 export interface RunningBackend {
@@ -82,13 +84,19 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
     log,
   };
-  const realtime = new RealtimeHub(ctx);
+  const realtime = new RealtimeHub(ctx, opts.realtimeIdleMs === undefined ? {} : { idleMs: opts.realtimeIdleMs });
   await db.serial(() => db.pg.listen('velmora_realtime', (payload) => realtime.onNotification(payload)));
 
   const server = http.createServer((req, res) => {
     const t = performance.now();
-    res.on('finish', () => log.info(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${(performance.now() - t).toFixed(1)}ms`));
-    handle(ctx, realtime, req, res).catch((e: unknown) => {
+    const url = parseTarget(req.url);
+    res.on('finish', () => log.info(`${req.method} ${url ? loggedPath(url.pathname) : '(malformed target)'} ${res.statusCode} ${(performance.now() - t).toFixed(1)}ms`));
+    if (!url) {
+      setCors(req, res);
+      res.setHeader('Connection', 'close');
+      return sendJson(res, 400, { code: 'bad_request', message: 'Malformed request target' });
+    }
+    handle(ctx, realtime, req, res, url).catch((e: unknown) => {
       log.error(`unhandled: ${(e as Error).message}`);
       if (!res.headersSent) sendJson(res, 500, { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' });
       else res.destroy();
@@ -126,8 +134,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
 
 const BODY_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
 
-async function handle(ctx: BackendContext, realtime: RealtimeHub, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://localhost');
+/** The order id in a payment page's path is all that page asks for, so the log never shows it. */
+function loggedPath(path: string): string {
+  return path.replace(/^\/+pay\/[^/]*/, '/pay/:id');
+}
+
+async function handle(ctx: BackendContext, realtime: RealtimeHub, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const path = url.pathname;
   setCors(req, res);
   if (req.method === 'OPTIONS') return answerPreflight(req, res);

@@ -1,5 +1,8 @@
 // Accounts through the real auth client with PKCE: sign-up with metadata, sign-in, refresh, sign-out.
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signJwt } from '../src/jwt.ts';
+import { DEFAULT_JWT_SECRET } from '../src/server.ts';
 import { SCHEMA, startHarness, type Harness } from './support/backend.ts';
 
 let h: Harness;
@@ -89,6 +92,31 @@ describe('sign-in, refresh and sign-out', () => {
     expect(wallet.data?.user_id).toBe(player.id);
   });
 
+  it('ends the whole session when a used refresh token comes back, and no other', async () => {
+    const player = await h.api.createPlayer();
+    const grant = async (type: string, body: Record<string, unknown>) => {
+      const res = await h.fetch(`/auth/v1/token?grant_type=${type}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+      return { status: res.status, body: (await res.json()) as { access_token?: string; refresh_token?: string; code?: string } };
+    };
+    const user = async (token: string | undefined) => (await h.fetch('/auth/v1/user', { headers: { authorization: `Bearer ${token}` } })).status;
+    const elsewhere = await grant('password', { email: player.email, password: player.password });
+    const signedIn = await grant('password', { email: player.email, password: player.password });
+    const t1 = signedIn.body.refresh_token;
+    const second = await grant('refresh_token', { refresh_token: t1 });
+    expect(second.status).toBe(200);
+    const t2 = second.body.refresh_token;
+    expect(await user(second.body.access_token)).toBe(200);
+
+    const reuse = await grant('refresh_token', { refresh_token: t1 });
+    expect(reuse).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
+    // The newer token of that session is revoked with it, and its access tokens no longer pass /user.
+    expect(await grant('refresh_token', { refresh_token: t2 })).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
+    expect(await user(second.body.access_token)).toBe(403);
+    // The player's other session goes on.
+    expect(await user(elsewhere.body.access_token)).toBe(200);
+    expect((await grant('refresh_token', { refresh_token: elsewhere.body.refresh_token })).status).toBe(200);
+  });
+
   it('signs out: the session ends and its refresh token no longer works', async () => {
     const { client } = await h.player();
     const session = (await client.auth.getSession()).data.session;
@@ -153,6 +181,47 @@ describe('tokens', () => {
     } finally {
       await short.stop();
     }
+  });
+
+  describe('without a numeric expiry', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const tokens: Array<[string, Record<string, unknown>]> = [
+      ['an anon token without exp', { role: 'anon', iat: now }],
+      ['an anon token whose exp is text', { role: 'anon', iat: now, exp: String(now + 3600) }],
+      ['a user token whose exp is null', { role: 'authenticated', aud: 'authenticated', iat: now, exp: null }],
+    ];
+    let userId: string;
+    beforeAll(async () => {
+      userId = (await h.api.createPlayer()).id;
+    });
+    const sign = (claims: Record<string, unknown>) => signJwt(claims.role === 'authenticated' ? { ...claims, sub: userId } : claims, DEFAULT_JWT_SECRET);
+
+    it.each(tokens)('refuses %s as the key and as the bearer at REST', async (_what, claims) => {
+      const token = sign(claims);
+      const asKey: Record<string, string> = { apikey: token, authorization: `Bearer ${token}` };
+      for (const headers of [asKey, { authorization: `Bearer ${token}` }]) {
+        const res = await h.fetch('/rest/v1/app_settings?select=id', { headers });
+        expect(res.status).toBe(401);
+        expect(await res.json()).toMatchObject({ code: 'PGRST301' });
+      }
+    });
+
+    it.each(tokens)('refuses %s at /user and on the realtime socket', async (_what, claims) => {
+      const token = sign(claims);
+      const res = await h.fetch('/auth/v1/user', { headers: { authorization: `Bearer ${token}` } });
+      expect(res.status).toBe(403);
+      expect(await res.json()).toMatchObject({ code: 'bad_jwt' });
+      const status = await new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${h.backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${token}&vsn=2.0.0`);
+        ws.on('unexpected-response', (_req, r) => resolve(r.statusCode ?? 0));
+        ws.on('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.on('error', () => resolve(-1));
+      });
+      expect(status).toBe(401);
+    });
   });
 
   it('refuses a token signed with another secret', async () => {

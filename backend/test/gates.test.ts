@@ -1,11 +1,12 @@
 // What every request passes first: the app key, the API key, CORS, and the test API's guard.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { anonKeyFor } from '../src/jwt.ts';
 import { DEFAULT_JWT_SECRET, startBackend } from '../src/server.ts';
-import { startHarness, type Harness } from './support/backend.ts';
+import { eventually, startHarness, type Harness } from './support/backend.ts';
 
 let h: Harness;
 
@@ -102,5 +103,71 @@ describe('the test API', () => {
     expect(state.istNow).toMatch(/^2026-12-20T23:45:0\d$/);
     const back = await h.api.setClockOffset(0);
     expect(back.offsetMs).toBe(0);
+  });
+});
+
+/** Writes raw bytes to the backend's port and answers the status line of the reply. */
+function rawStatusLine(baseUrl: string, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(baseUrl).port), '127.0.0.1');
+    let got = '';
+    socket.setTimeout(5000, () => {
+      socket.destroy();
+      reject(new Error('no answer within 5 s'));
+    });
+    socket.on('data', (d: Buffer) => {
+      got += d.toString('latin1');
+      if (got.includes('\r\n')) {
+        socket.destroy();
+        resolve(got.slice(0, got.indexOf('\r\n')));
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got));
+    socket.write(text);
+  });
+}
+
+describe('malformed request targets', () => {
+  const upgrade = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  it.each([
+    ['an unparsable host', 'http://[', ''],
+    ['a port that is not a number', 'http://a:b:c/', ''],
+    ['an unparsable host, asking for a web socket', 'http://[', upgrade],
+    ['a port that is not a number, asking for a web socket', 'http://a:b:c/realtime/v1/websocket', upgrade],
+  ])('answers %s with 400 and keeps serving', async (_what, target, extra) => {
+    const line = await rawStatusLine(h.backend.url, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`);
+    expect(line).toMatch(/^HTTP\/1\.1 400 /);
+    const health = await fetch(`${h.backend.url}/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('the request log', () => {
+  it('names the payment page without its order id, which is all the page asks for', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    const logged = await startBackend({ port: 0, dataDir: null, log: true });
+    const secret = 'ZPsecretorder0001';
+    try {
+      await fetch(`${logged.url}/pay/${secret}?from=app`);
+      await fetch(`${logged.url}/pay/${secret}`, { method: 'POST', body: 'status=SUCCESS', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      // The absolute form of the target reaches the same page.
+      await rawStatusLine(logged.url, `GET http://127.0.0.1/pay/${secret} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      await fetch(`${logged.url}/health`);
+      await eventually(() => (lines.filter((l) => l.includes('/pay/')).length >= 3 && lines.some((l) => l.includes('GET /health 200')) ? true : undefined));
+    } finally {
+      await logged.close();
+      spy.mockRestore();
+    }
+    const pay = lines.filter((l) => l.includes('/pay/'));
+    expect(pay.map((l) => l.replace(/ [\d.]+ms$/, ''))).toEqual(
+      expect.arrayContaining(['[backend] GET /pay/:id 404', '[backend] POST /pay/:id 404']),
+    );
+    expect(pay).toHaveLength(3);
+    expect(lines.join('\n')).not.toContain(secret);
   });
 });

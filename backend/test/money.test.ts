@@ -85,6 +85,22 @@ describe('direct UPI: the rail and the self credit', () => {
   });
 
   it.each([
+    ['GET', { get: true }],
+    ['HEAD', { head: true }],
+  ] as const)('moves no money through %s, which runs read-only', async (method, how) => {
+    const { client } = await h.player();
+    expect((await pay(client, 275, `WJ-RO-${method}`)).status).toBe(200);
+    const res = await client.schema(SCHEMA).rpc('rpc_add_funds_self', { p_amount: 275, p_payment_method: 'UPI_DIRECT' }, how);
+    expect(res.status).toBe(405);
+    if (method === 'GET') expect(res.error?.code).toBe('25006');
+    expect((await wallet(client)).balance).toBe(0);
+    // The payment is still unclaimed for the POST the app sends.
+    const credited = await credit(client, 275);
+    expect(credited.error).toBeNull();
+    expect((await wallet(client)).balance).toBe(275);
+  });
+
+  it.each([
     ['no token', null, 100, 401, 'unauthenticated'],
     ['an amount of zero', 'player', 0, 400, 'invalid_amount'],
     ['a fractional amount', 'player', 10.5, 400, 'invalid_amount'],

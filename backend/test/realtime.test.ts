@@ -2,6 +2,8 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signJwt } from '../src/jwt.ts';
+import { DEFAULT_JWT_SECRET, startBackend } from '../src/server.ts';
 import { SCHEMA, eventually, startHarness, type Client, type Harness } from './support/backend.ts';
 import { OPEN_MARKET, layOutScenario } from './support/scenario.ts';
 
@@ -178,22 +180,28 @@ describe('the games channel', () => {
   });
 });
 
-describe('the wire', () => {
-  const open = (query: string) =>
-    new Promise<{ ws: WebSocket; next: () => Promise<unknown> }>((resolve, reject) => {
-      const ws = new WebSocket(`${h.backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
-      const inbox: unknown[] = [];
-      const waiting: Array<(v: unknown) => void> = [];
-      ws.on('message', (d) => {
-        const m = JSON.parse(d.toString()) as unknown;
-        const w = waiting.shift();
-        if (w) w(m);
-        else inbox.push(m);
-      });
-      ws.on('open', () => resolve({ ws, next: () => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise((r) => waiting.push(r))) }));
-      ws.on('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-      ws.on('error', reject);
+/** A raw socket; `next` answers the frames in order, `seen` keeps every frame received. */
+const open = (query: string, baseUrl = h.backend.url) =>
+  new Promise<{ ws: WebSocket; next: () => Promise<unknown>; seen: Frame[] }>((resolve, reject) => {
+    const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
+    const inbox: unknown[] = [];
+    const seen: Frame[] = [];
+    const waiting: Array<(v: unknown) => void> = [];
+    ws.on('message', (d) => {
+      const m = JSON.parse(d.toString()) as unknown;
+      seen.push(m as Frame);
+      const w = waiting.shift();
+      if (w) w(m);
+      else inbox.push(m);
     });
+    ws.on('open', () => resolve({ ws, seen, next: () => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise((r) => waiting.push(r))) }));
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.on('error', reject);
+  });
+
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+describe('the wire', () => {
 
   it('answers heartbeats and joins in array frames (vsn 2.0.0) and object frames (vsn 1.0.0)', async () => {
     const v2 = await open(`apikey=${h.backend.anonKey}&vsn=2.0.0`);
@@ -216,6 +224,8 @@ describe('the wire', () => {
     ['an unknown table', { event: '*', schema: SCHEMA, table: 'secrets' }],
     ['another schema', { event: '*', schema: 'auth', table: 'users' }],
     ['a filter on an unknown column', { event: '*', schema: SCHEMA, table: 'wallets', filter: 'colour=eq.red' }],
+    ['an event that is an object with no usable text form', { event: { toString: 1, valueOf: 1 }, schema: SCHEMA, table: 'wallets' }],
+    ['a filter that is an object with no usable text form', { event: '*', schema: SCHEMA, table: 'wallets', filter: { toString: 1, valueOf: 1 } }],
   ])('refuses a join on %s', async (_what, binding) => {
     const c = await open(`apikey=${h.backend.anonKey}&vsn=2.0.0`);
     c.ws.send(JSON.stringify(['1', '1', 'realtime:bad', 'phx_join', { config: { postgres_changes: [binding] } }]));
@@ -227,5 +237,124 @@ describe('the wire', () => {
   it('refuses a socket without a valid key', async () => {
     await expect(open('apikey=not-a-token&vsn=2.0.0')).rejects.toThrow('HTTP 401');
     await expect(open('vsn=2.0.0')).rejects.toThrow('HTTP 401');
+  });
+});
+
+describe('access tokens on a joined channel', () => {
+  const tokenOf = async (c: Client) => (await c.auth.getSession()).data.session?.access_token as string;
+  const walletChanges = (seen: Frame[], topic: string, userId: string) =>
+    seen.filter((f) => f[2] === topic && f[3] === 'postgres_changes' && (f[4].data as { record?: { user_id?: string } }).record?.user_id === userId);
+
+  it("falls back to the socket's key on a missing token, never to the last user's", async () => {
+    const a = await h.player();
+    const b = await h.player();
+    const c = await open(`apikey=${h.backend.anonKey}&vsn=2.0.0`);
+    const topic = 'realtime:wallets-switch';
+    c.ws.send(JSON.stringify(['1', '1', topic, 'phx_join', { config: { postgres_changes: [{ event: '*', schema: SCHEMA, table: 'wallets' }] }, access_token: await tokenOf(a.client) }]));
+    expect(((await c.next()) as Frame)[4]).toMatchObject({ status: 'ok' });
+    await h.api.setBalance(a.player.id, 11);
+    await eventually(() => (walletChanges(c.seen, topic, a.player.id).length === 1 ? true : undefined));
+
+    c.ws.send(JSON.stringify(['1', '2', topic, 'access_token', { access_token: await tokenOf(b.client) }]));
+    await new Promise((r) => setTimeout(r, 100));
+    await h.api.setBalance(b.player.id, 12);
+    await eventually(() => (walletChanges(c.seen, topic, b.player.id).length === 1 ? true : undefined));
+
+    for (const [ref, missing] of [['3', null], ['4', '']] as const) {
+      c.ws.send(JSON.stringify(['1', ref, topic, 'access_token', { access_token: missing }]));
+      await new Promise((r) => setTimeout(r, 100));
+      await h.api.setBalance(b.player.id, 13 + Number(ref));
+      await h.api.setBalance(a.player.id, 13 + Number(ref));
+      await settle();
+      expect(walletChanges(c.seen, topic, b.player.id)).toHaveLength(1);
+      expect(walletChanges(c.seen, topic, a.player.id)).toHaveLength(1);
+    }
+    expect(c.seen.some((f) => f[2] === topic && f[3] === 'phx_close')).toBe(false);
+    c.ws.close();
+  });
+
+  it.each([
+    ['garbage', () => 'garbage'],
+    ['an expired token', (sub: string) => signJwt({ role: 'authenticated', sub, aud: 'authenticated', iat: 1767225600, exp: 1767229200 }, DEFAULT_JWT_SECRET)],
+    ['a token of another secret', (sub: string) => signJwt({ role: 'authenticated', sub, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, 'another-secret-entirely')],
+    ['a token that is not text', () => 42],
+  ])('closes the channel on %s, and only that channel', async (_what, bad) => {
+    const a = await h.player();
+    const c = await open(`apikey=${h.backend.anonKey}&vsn=2.0.0`);
+    const join = async (topic: string, ref: string) => {
+      c.ws.send(JSON.stringify([ref, ref, topic, 'phx_join', { config: { postgres_changes: [{ event: '*', schema: SCHEMA, table: 'wallets' }] }, access_token: await tokenOf(a.client) }]));
+      await eventually(() => (c.seen.some((f) => f[1] === ref && f[3] === 'phx_reply') ? true : undefined));
+    };
+    await join('realtime:doomed', '1');
+    await join('realtime:kept', '2');
+    c.ws.send(JSON.stringify(['1', '3', 'realtime:doomed', 'access_token', { access_token: bad(a.player.id) }]));
+    const closed = await eventually(() => c.seen.find((f) => f[2] === 'realtime:doomed' && f[3] === 'phx_close'));
+    expect(closed[0]).toBe('1');
+    await h.api.setBalance(a.player.id, 21);
+    await eventually(() => (walletChanges(c.seen, 'realtime:kept', a.player.id).length === 1 ? true : undefined));
+    await settle();
+    expect(walletChanges(c.seen, 'realtime:doomed', a.player.id)).toEqual([]);
+    c.ws.close();
+  });
+});
+
+describe('limits of a socket', () => {
+  const binding = { event: '*', schema: SCHEMA, table: 'app_settings' };
+  const statusOf = async (c: Awaited<ReturnType<typeof open>>, frame: unknown[]) => {
+    c.ws.send(JSON.stringify(frame));
+    const ref = frame[1];
+    const reply = await eventually(() => c.seen.find((f) => f[1] === ref && f[3] === 'phx_reply'));
+    return reply[4] as { status: string; response: Record<string, unknown> };
+  };
+
+  it.each([
+    [100, 'ok'],
+    [101, 'error'],
+  ])('answers a join of %i bindings with %s', async (n, status) => {
+    const c = await open(`apikey=${h.backend.anonKey}&vsn=2.0.0`);
+    const reply = await statusOf(c, ['1', '1', 'realtime:many', 'phx_join', { config: { postgres_changes: Array.from({ length: n }, () => binding) } }]);
+    expect(reply.status).toBe(status);
+    if (status === 'ok') expect(reply.response.postgres_changes).toHaveLength(n);
+    c.ws.close();
+  });
+
+  it('takes 50 channels on one socket, then refuses new topics until one is left', async () => {
+    const c = await open(`apikey=${h.backend.anonKey}&vsn=2.0.0`);
+    const join = (topic: string, ref: string) => statusOf(c, [ref, ref, topic, 'phx_join', { config: { postgres_changes: [binding] } }]);
+    for (let i = 1; i <= 50; i++) expect((await join(`realtime:c${i}`, `j${i}`)).status).toBe('ok');
+    expect(await join('realtime:c51', 'j51')).toMatchObject({ status: 'error', response: { reason: expect.stringContaining('50') } });
+    // Joining a topic again replaces it and needs no room.
+    expect((await join('realtime:c7', 'again')).status).toBe('ok');
+    expect((await statusOf(c, ['j3', 'leave', 'realtime:c3', 'phx_leave', {}])).status).toBe('ok');
+    expect((await join('realtime:c51', 'j51b')).status).toBe('ok');
+    c.ws.close();
+  });
+
+  it('closes a socket that stays silent, and keeps one that sends heartbeats', async () => {
+    const quick = await startBackend({ port: 0, dataDir: null, realtimeIdleMs: 300 });
+    try {
+      const silent = await open(`apikey=${quick.anonKey}&vsn=2.0.0`, quick.url);
+      const talking = await open(`apikey=${quick.anonKey}&vsn=2.0.0`, quick.url);
+      let ref = 0;
+      const beat = setInterval(() => talking.ws.send(JSON.stringify([null, String(++ref), 'phoenix', 'heartbeat', {}])), 100);
+      try {
+        const closed = await new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), 3000);
+          silent.ws.on('close', () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+        expect(closed).toBe(true);
+        await new Promise((r) => setTimeout(r, 600));
+        expect(talking.ws.readyState).toBe(WebSocket.OPEN);
+        expect(talking.seen.filter((f) => f[3] === 'phx_reply').length).toBeGreaterThan(3);
+      } finally {
+        clearInterval(beat);
+        talking.ws.close();
+      }
+    } finally {
+      await quick.close();
+    }
   });
 });

@@ -156,6 +156,20 @@ describe('selects', () => {
   });
 });
 
+describe('procedures by GET', () => {
+  it('reads with the arguments in the query, the apikey there being no argument', async () => {
+    const res = await fetch(`${h.backend.url}/rest/v1/rpc/rpc_check_phone_exists?apikey=${h.backend.anonKey}&p_phone_number=${me.player.phone}`, {
+      headers: { 'x-app-key': 'velmora' },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toBe(true);
+    const { data, error, status } = await db(me.client).rpc('rpc_get_starline_results_for_date', { p_market_name: 'No Such Market', p_result_date: TODAY }, { get: true });
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual([]);
+  });
+});
+
 describe('writes', () => {
   it('keeps one bank account row whether or not the upsert names a conflict column', async () => {
     const row = (holder: string) => ({
@@ -263,6 +277,36 @@ describe('bad input', () => {
     const res = await h.fetch(path, { method, body, headers: { authorization: `Bearer ${await token()}`, 'content-type': 'application/json', 'content-profile': SCHEMA } });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ code });
+  });
+
+  // starline_results(games(...)) and back again: each pair of levels is a join of the same two tables.
+  const nested = (levels: number): string => {
+    let inner = 'id';
+    for (let i = levels; i >= 1; i--) inner = `id,${i % 2 ? 'starline_results' : 'games'}!inner(${inner})`;
+    return inner;
+  };
+  const embeds = (n: number) => ['id', ...Array.from({ length: n }, (_, i) => `g${i}:games(id)`)].join(',');
+
+  it.each([
+    ['embeds nested 3 deep', `/rest/v1/games?select=${nested(3)}`, 200, null],
+    ['embeds nested 4 deep', `/rest/v1/games?select=${nested(4)}`, 400, 'PGRST100'],
+    ['embeds nested 6 deep', `/rest/v1/games?select=${nested(6)}`, 400, 'PGRST100'],
+    ['embeds nested 120 deep', `/rest/v1/games?select=${nested(120)}`, 400, 'PGRST100'],
+    ['10 embeds', `/rest/v1/bets?select=${embeds(10)}`, 200, null],
+    ['11 embeds', `/rest/v1/bets?select=${embeds(11)}`, 400, 'PGRST100'],
+    ['11 embeds in a returned representation', `/rest/v1/notification_reads?select=notification_id,${Array.from({ length: 11 }, (_, i) => `n${i}:notifications(id)`).join(',')}`, 400, 'PGRST100'],
+  ])('%s', async (_what, path, status, code) => {
+    const started = performance.now();
+    const write = path.startsWith('/rest/v1/notification_reads');
+    const res = await h.fetch(path, {
+      ...(write ? { method: 'POST', body: JSON.stringify({ notification_id: crypto.randomUUID() }) } : {}),
+      headers: { authorization: `Bearer ${await token()}`, 'content-type': 'application/json', ...(write ? { prefer: 'return=representation' } : {}) },
+    });
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as Record<string, unknown>;
+    if (code) expect(body).toMatchObject({ code, message: expect.any(String) });
+    else expect(Array.isArray(body)).toBe(true);
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 
   it('serves the same query shape again after one of its reads failed', async () => {

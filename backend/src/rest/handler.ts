@@ -173,13 +173,15 @@ async function handleRpc(r: RestRequest, name: string, method: string): Promise<
     args = parsed as Record<string, unknown>;
   } else if (method === 'GET' || method === 'HEAD') {
     args = {};
-    for (const [k, v] of r.url.searchParams) args[k] = v;
+    for (const [k, v] of r.url.searchParams) if (k !== 'apikey') args[k] = v;
   } else {
     throw new RestError(405, 'PGRST101', 'Only GET and POST are allowed for calling functions');
   }
   const proc = resolveProcedure(r.catalog, name, Object.keys(args));
   const call = buildRpc(proc, args);
-  const answer = await r.db.asCaller(r.claims, async (tx) => (await tx.query<Answer>(call.sql, call.params)).rows[0] as Answer);
+  // GET and HEAD are meant to be safe: a procedure that writes fails with 25006 (answered 405).
+  const readOnly = method !== 'POST';
+  const answer = await r.db.asCaller(r.claims, async (tx) => (await tx.query<Answer>(call.sql, call.params)).rows[0] as Answer, { readOnly });
   if (proc.returnsVoid) return sendEmpty(r.res, 204);
   const single = wantsObject(r);
   if (single && proc.returnsSet && answer.n !== 1) throw notOneRow(answer.n);

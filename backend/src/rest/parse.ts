@@ -25,7 +25,8 @@ export interface OrderTerm {
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const OPS: ReadonlySet<string> = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 'is']);
-export const RESERVED_PARAMS: ReadonlySet<string> = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+// `apikey` may carry the key in the query (as on the socket); it is never a filter or an argument.
+export const RESERVED_PARAMS: ReadonlySet<string> = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 
 function ident(text: string, what: string): string {
   const t = text.startsWith('"') && text.endsWith('"') && text.length >= 2 ? text.slice(1, -1) : text;
@@ -57,12 +58,21 @@ function splitTopLevel(text: string): string[] {
   return parts;
 }
 
+// Every embed is a lateral join, and PGlite runs on the event loop: a deep or wide select would hold up
+// every other request. The app embeds one level.
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
+
 export function parseSelect(text: string): SelectItem[] {
-  if (text.trim() === '') return [{ kind: 'star' }];
-  return splitTopLevel(text).map((raw) => parseSelectItem(raw, text));
+  return parseSelectLevel(text, 0, { embeds: 0 });
 }
 
-function parseSelectItem(raw: string, whole: string): SelectItem {
+function parseSelectLevel(text: string, depth: number, count: { embeds: number }): SelectItem[] {
+  if (text.trim() === '') return [{ kind: 'star' }];
+  return splitTopLevel(text).map((raw) => parseSelectItem(raw, text, depth, count));
+}
+
+function parseSelectItem(raw: string, whole: string, depth: number, count: { embeds: number }): SelectItem {
   const item = raw.trim();
   if (item === '*') return { kind: 'star' };
   if (item === '') throw parseError(`"failed to parse select parameter (${whole})"`, 'Empty select item');
@@ -93,7 +103,13 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
     else if (hint === null) hint = ident(m, 'select parameter');
     else throw parseError(`"failed to parse select parameter (${whole})"`, `Unexpected hint ${m}`);
   }
-  const items = parseSelect(item.slice(open + 1, -1));
+  if (depth + 1 > MAX_EMBED_DEPTH) {
+    throw parseError(`"failed to parse select parameter (${whole})"`, `Embedded resources may be nested at most ${MAX_EMBED_DEPTH} levels deep`);
+  }
+  if (++count.embeds > MAX_EMBEDS) {
+    throw parseError(`"failed to parse select parameter (${whole})"`, `At most ${MAX_EMBEDS} embedded resources per request`);
+  }
+  const items = parseSelectLevel(item.slice(open + 1, -1), depth + 1, count);
   return { kind: 'embed', relation: name, alias: alias ?? name, hint, inner, items };
 }
 

@@ -246,6 +246,35 @@ describe('rpc_place_bets_bulk', () => {
     expect(await refusal(placeBulk(uid, digits(['9', '0']), 'close'))).toBe('(no error)');
   });
 
+  // Panna numbers, so that the eight-digit cap on single digits does not come into it.
+  const TOO_MANY = 'You cannot place more than 500 bets at once.';
+  const slip = (n: number) => Array.from({ length: n }, () => ({ game_type: 'Single Panna', bet_number: '128', amount: 10 }));
+
+  let star: Promise<{ id: string; name: string }> | null = null;
+  it.each([
+    ['main market', (uid: string, bets: unknown) => placeBulk(uid, bets)],
+    ['Starline', async (uid: string, bets: unknown) => {
+      star ??= createMarket(db, { open: '09:00', close: '20:00', starline: true });
+      return playerQuery(db, uid, `select app_velmora.rpc_place_starline_bets_bulk($1, $2, $3, $4)`, [(await star).name, today, 12, JSON.stringify(bets)]);
+    }],
+  ])('%s: refuses a call of more than 500 bets at once, and places 500 quickly', async (_where, place) => {
+    for (const balance of [0, 1_000_000]) {
+      const uid = await createPlayer(db, balance);
+      const started = performance.now();
+      expect(await refusal(place(uid, slip(501)))).toBe(TOO_MANY);
+      expect(await refusal(place(uid, slip(8000)))).toBe(TOO_MANY);
+      expect(performance.now() - started).toBeLessThan(1500);
+      expect(await balanceOf(db, uid)).toEqual({ balance, locked: 0 });
+      expect(await countRows('points_transactions', uid)).toBe(0);
+    }
+    const uid = await createPlayer(db, 1_000_000);
+    const started = performance.now();
+    expect(await refusal(place(uid, slip(500)))).toBe('(no error)');
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(await balanceOf(db, uid)).toEqual({ balance: 1_000_000 - 5000, locked: 0 });
+    expect(await countRows('points_transactions', uid, `and type = 'BET'`)).toBe(500);
+  });
+
   it('keeps the balance exact under many calls at once', async () => {
     const uid = await createPlayer(db, 100);
     const sizes = [3, 1, 2, 4, 1, 3, 2, 1, 5, 2, 1, 3];
