@@ -9,6 +9,25 @@ export type Answer = { status: number; body: unknown } | { throws: Error } | 'ne
 
 export const ok = (body: unknown): Answer => ({ status: 200, body });
 
+/** A socket that never opens: realtime channels stay joining, so only the fetches happen. */
+export class SilentSocket {
+  readyState = 0;
+  binaryType = 'arraybuffer';
+  onopen = null;
+  onclose = null;
+  onerror = null;
+  onmessage = null;
+  constructor(readonly url: string) {}
+  send() {}
+  close() {}
+}
+
+/** Answers each request with the canned rows of its table (an empty list for any other table). */
+export const byTable =
+  (tables: Record<string, unknown>) =>
+  (url: URL): Answer =>
+    ok(tables[url.pathname.replace('/rest/v1/', '')] ?? []);
+
 export interface ScriptedRequest {
   /** The URL, percent-decoded. */
   url: string;
@@ -20,11 +39,16 @@ export interface ScriptedRequest {
  * Installs the app's client (as the app configures it) whose requests are answered by `answer`: a fixed
  * answer, a list taken one per request (then empty lists), or a function of the request's URL.
  */
-export function scriptedBackend(answer: Answer | Answer[] | ((url: URL) => Answer)): {
+export function scriptedBackend(
+  answer: Answer | Answer[] | ((url: URL) => Answer),
+  options: { realtime?: 'ws' | 'silent' } = {},
+): {
   backend: BackendClient;
   requests: ScriptedRequest[];
   /** The same requests' URLs, as they come. */
   urls: string[];
+  /** How many requests went to a table. */
+  count(table: string): number;
 } {
   const requests: ScriptedRequest[] = [];
   const urls: string[] = [];
@@ -49,11 +73,12 @@ export function scriptedBackend(answer: Answer | Answer[] | ((url: URL) => Answe
       anonKey: 'anon-key',
       brandKey: 'velmora',
       fetch: fetch as typeof globalThis.fetch,
-      webSocket: WebSocket,
+      webSocket: options.realtime === 'silent' ? SilentSocket : WebSocket,
       storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
     }),
   );
-  return { backend: new BackendClient(), requests, urls };
+  const count = (table: string) => urls.filter((u) => new URL(u).pathname === `/rest/v1/${table}`).length;
+  return { backend: new BackendClient(), requests, urls, count };
 }
 
 export interface ScriptedFeed {

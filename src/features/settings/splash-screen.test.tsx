@@ -1,4 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +11,7 @@ import { authenticated, authError, authInitial, authLoading, unauthenticated, ty
 import { FakeAuthService, testUser } from '../auth/fake-auth-service';
 import { SplashFlow, SplashScreen, STARTUP_ERROR_TEXT } from './splash-screen';
 import { startupReadinessProvider } from './startup-readiness';
+import { byTable, scriptedBackend } from '../../test/scripted-backend';
 
 let previousSink: LogSink;
 let auth: FakeAuthService;
@@ -28,42 +28,10 @@ afterEach(() => {
   setBackendClientForTests(undefined);
 });
 
-/** A socket that never opens: the realtime channels stay joining, so nothing but the fetches happens. */
-class SilentSocket {
-  readyState = 0;
-  binaryType = 'arraybuffer';
-  onopen = null;
-  onclose = null;
-  onerror = null;
-  onmessage = null;
-  constructor(readonly url: string) {}
-  send() {}
-  close() {}
-}
-
-/** Answers each request with the canned rows of its table; counts the requests per table. */
-let answerRequest: (table: string) => unknown[] = () => [];
-// One client for the file: a second one in the same page makes the auth client warn.
-const client = createClient('http://backend.test', 'anon-key', {
-  db: { schema: 'app_velmora' },
-  auth: { persistSession: false, autoRefreshToken: false },
-  global: {
-    fetch: async (input: RequestInfo | URL) => {
-      const table = new URL(String(input)).pathname.replace('/rest/v1/', '');
-      return new Response(JSON.stringify(answerRequest(table)), { status: 200, headers: { 'Content-Type': 'application/json' } });
-    },
-  },
-  realtime: { transport: SilentSocket as never },
-});
-
+/** The app's client whose requests get the canned rows of their table; counts the requests per table. */
 function backendWith(tables: Record<string, unknown[]>) {
-  const asked: string[] = [];
-  answerRequest = (table) => {
-    asked.push(table);
-    return tables[table] ?? [];
-  };
-  setBackendClientForTests(client);
-  return { tables, count: (table: string) => asked.filter((t) => t === table).length };
+  const { count } = scriptedBackend(byTable(tables), { realtime: 'silent' });
+  return { tables, count };
 }
 
 const readyTables = () => ({

@@ -1,4 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
@@ -6,6 +5,7 @@ import { setLogSink, type LogSink } from '../../core/backend/log';
 import { TimeoutError } from '../../core/backend/timeout';
 import { invalidate } from '../../core/state/providers';
 import type { ResultsState } from '../markets/results-controller';
+import { byTable, scriptedBackend } from '../../test/scripted-backend';
 import { appSettingsProvider } from './settings-providers';
 import {
   awaitFirstResults,
@@ -89,36 +89,10 @@ describe('awaitFirstResults', () => {
   });
 });
 
-/** A socket that never opens: the realtime channels stay joining, so the feed runs on its first fetch. */
-class SilentSocket {
-  readyState = 0;
-  binaryType = 'arraybuffer';
-  onopen = null;
-  onclose = null;
-  onerror = null;
-  onmessage = null;
-  constructor(readonly url: string) {}
-  send() {}
-  close() {}
-}
-
-/** The app's providers over a real client whose requests get canned rows by table. */
+/** The app's providers over a client whose requests get canned rows by table. */
 function backendWith(tables: Record<string, unknown[]>) {
-  const asked: string[] = [];
-  const fetch = async (input: RequestInfo | URL) => {
-    const table = new URL(String(input)).pathname.replace('/rest/v1/', '');
-    asked.push(table);
-    return new Response(JSON.stringify(tables[table] ?? []), { status: 200, headers: { 'Content-Type': 'application/json' } });
-  };
-  setBackendClientForTests(
-    createClient('http://backend.test', 'anon-key', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-      realtime: { transport: SilentSocket as never },
-    }),
-  );
-  return { asked };
+  const { urls } = scriptedBackend(byTable(tables), { realtime: 'silent' });
+  return { asked: () => urls.map((u) => new URL(u).pathname.replace('/rest/v1/', '')) };
 }
 
 const settingsRow = (whatsapp: string | null) => ({ id: 1, whatsapp });
@@ -131,7 +105,7 @@ describe('startupReadinessProvider', () => {
     const store = createStore();
     const readiness = store.get(startupReadinessProvider);
     await expect(readiness.wait(store)).rejects.toEqual(new StateError(NO_SUPPORT_NUMBER));
-    expect(new Set(asked)).toEqual(new Set(['app_settings', 'games', 'game_results']));
+    expect(new Set(asked())).toEqual(new Set(['app_settings', 'games', 'game_results']));
 
     // The settings now have a number, but the outcome stays until the readiness itself is invalidated.
     tables.app_settings = [settingsRow('919876543210')];
