@@ -94,26 +94,3 @@ export function resubscribing<T>(make: () => Stream<T>, delayMs: number): Stream
     };
   });
 }
-
-/** Resolves with the first value of a stream (and unsubscribes), or rejects with its first error. */
-export function firstOf<T>(stream: Stream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let sub: Subscription | undefined = undefined;
-    sub = stream.subscribe({
-      next: (v) => {
-        if (done) return;
-        done = true;
-        resolve(v);
-        queueMicrotask(() => sub?.unsubscribe());
-      },
-      error: (e) => {
-        if (done) return;
-        done = true;
-        reject(e);
-        queueMicrotask(() => sub?.unsubscribe());
-      },
-    });
-    if (done) queueMicrotask(() => sub?.unsubscribe());
-  });
-}
