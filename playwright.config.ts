@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_SERVICE_KEY } from './e2e/env';
+import { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_PORT, E2E_BACKEND_URL, E2E_SERVICE_KEY } from './e2e/env';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -52,7 +52,7 @@ export default defineConfig({
         ]
       : []),
     {
-      command: 'npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e',
+      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT}`,
       url: E2E_APP_URL,
       reuseExistingServer: false,
       timeout: 180_000,
