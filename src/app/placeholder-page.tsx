@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useAppRouter } from './router/router-context';
+import { useAppRouter } from '../core/navigation/router-context';
 
 export function PlaceholderPage({ name }: { name: string }) {
   const router = useAppRouter();

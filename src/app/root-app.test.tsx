@@ -8,12 +8,12 @@ import { overrideSharedPreferences, PreferencesStore } from '../core/platform/pr
 import { setAuthServiceLookup } from '../features/auth/auth-providers';
 import type { AuthUser } from '../features/auth/auth-state';
 import { FakeAuthService } from '../features/auth/fake-auth-service';
-import type { AppRouter } from './router';
+import type { AppRouter } from '../core/navigation/navigator';
 import { activateRootLanguage, loadRootLanguage, RootApp } from './root-app';
 
 const built = vi.hoisted(() => [] as Array<{ router: AppRouter; dispose: ReturnType<typeof vi.fn> }>);
-vi.mock('./router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./router')>();
+vi.mock('./build-app-router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./build-app-router')>();
   return {
     ...real,
     buildAppRouter: (deps: Parameters<typeof real.buildAppRouter>[0]) => {

@@ -19,7 +19,9 @@ import type { Stream } from '../core/state/stream';
 import { buildAppTheme } from '../core/ui/app-theme';
 import { ToastHost } from '../core/ui/toast';
 import { authInitial, type AuthState } from '../features/auth/auth-state';
-import { AppRouterView, buildAppRouter, type AppRouter } from './router';
+import { AppRouterView } from '../core/navigation/router-view';
+import type { AppRouter } from '../core/navigation/navigator';
+import { buildAppRouter } from './build-app-router';
 import { StartupGate } from './startup-gate';
 
 export const APP_TITLE = BRAND_NAME;

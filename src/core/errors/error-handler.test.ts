@@ -1,4 +1,4 @@
-import { TimeoutError } from '../backend/timeout';
+import { TimeoutError } from '../time/timeout';
 import { AuthApiError, AuthRetryableFetchError, FunctionsFetchError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../backend/log';

@@ -1,6 +1,6 @@
 // The player's language choice: kept in the container, saved in the preferences store.
 import { assetUrl } from '../ui/asset-url';
-import { withTimeout } from '../backend/timeout';
+import { withTimeout } from '../time/timeout';
 import { atom } from 'jotai';
 import { appConfig } from '../config';
 import { deviceLanguageTag } from '../platform/platform';

@@ -1,6 +1,15 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { firstData, futureProvider, invalidate, Notifier, notifierProvider, provider, streamProvider } from './providers';
+import {
+  firstData,
+  futureProvider,
+  invalidate,
+  Notifier,
+  notifierProvider,
+  notifierProviderFamily,
+  provider,
+  streamProvider,
+} from './providers';
 import { streamOf } from './stream';
 
 function countingStream() {
@@ -162,5 +171,48 @@ describe('notifierProvider', () => {
     store.sub(p, () => {});
     expect(store.get(p)).toEqual({ n: 0 });
     expect(store.get(p.notifier)).not.toBe(first);
+  });
+
+  it('starts afresh when the next visit comes after the microtasks and timers of the first have run', async () => {
+    const p = notifierProvider(() => new Counter(), { lifetime: 'perScreen' });
+    const store = createStore();
+    const off = store.sub(p, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    const first = store.get(p.notifier);
+    first.inc();
+    expect(store.get(p)).toEqual({ n: 1 });
+    off();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.mounted).toBe(false);
+    store.sub(p, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.get(p)).toEqual({ n: 0 });
+    expect(store.get(p.notifier)).not.toBe(first);
+  });
+});
+
+describe('notifierProviderFamily', () => {
+  it('gives one notifier per key; a key left by its viewers resets while another keeps its state', async () => {
+    const made: string[] = [];
+    const family = notifierProviderFamily((_get, key: string) => {
+      made.push(key);
+      return new Counter();
+    });
+    expect(family('a')).toBe(family('a'));
+    const store = createStore();
+    const offA = store.sub(family('a'), () => {});
+    store.sub(family('b'), () => {});
+    store.get(family('a').notifier).inc();
+    store.get(family('b').notifier).inc();
+    store.get(family('b').notifier).inc();
+    expect([store.get(family('a')).n, store.get(family('b')).n]).toEqual([1, 2]);
+    const a = store.get(family('a').notifier);
+    offA();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(a.mounted).toBe(false);
+    store.sub(family('a'), () => {});
+    expect(store.get(family('a'))).toEqual({ n: 0 });
+    expect(store.get(family('b'))).toEqual({ n: 2 });
+    expect(made).toEqual(['a', 'b', 'a']);
   });
 });

@@ -5,8 +5,9 @@
 // - perScreen: built when first watched and torn down when the last view stops watching, so every visit
 //   starts afresh (bid history, inbox, passbook, betting state, ...).
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import type { Stream, Subscription } from './stream';
-import { withTimeout } from '../backend/timeout';
+import { withTimeout } from '../time/timeout';
 
 export type Store = ReturnType<typeof createStore>;
 export type Lifetime = 'runLong' | 'perScreen';
@@ -257,10 +258,25 @@ export function notifierProvider<N extends Listenable<N['state']>>(
       const n = get(instance);
       return { current: (): N['state'] => n.state, watch: (onChange) => n.listen(onChange), dispose() {} };
     },
-    'runLong',
+    // The state takes the notifier's lifetime: a run-long state would keep a per-screen notifier mounted for good.
+    opts.lifetime,
     label,
   );
   return Object.assign(state, { notifier: instance });
+}
+
+/**
+ * One per-screen notifier provider per key (the same key gives the same provider): each key's notifier is
+ * disposed when its last viewer leaves, and the next visit builds it afresh.
+ */
+export function notifierProviderFamily<K, N extends Listenable<N['state']>>(
+  create: (get: Getter, key: K) => N,
+  opts: { label?: string } = {},
+): (key: K) => NotifierProvider<N> {
+  const label = opts.label ?? 'notifierProviderFamily';
+  return atomFamily((key: K) =>
+    notifierProvider((get) => create(get, key), { lifetime: 'perScreen', label: `${label}(${String(key)})` }),
+  );
 }
 
 /** Waits for the first data value of an AsyncValue provider; rejects on its error or after `timeoutMs`. */

@@ -1,7 +1,7 @@
 // The app's clock: the device time corrected by an NTP offset, ticking once a second.
 import { appConfig } from '../config';
 import { errorText, log } from '../backend/log';
-import { TimeoutError, withTimeout } from '../backend/timeout';
+import { TimeoutError, withTimeout } from './timeout';
 import { ntp as platformNtp, type NtpApi } from '../platform/ntp';
 import { provider } from '../state/providers';
 import { DAY_MS, toIstWallTime } from './india-time';

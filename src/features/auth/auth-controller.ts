@@ -1,6 +1,6 @@
 // The app's auth state, from the kept session, the auth events, login, sign-up and the account-block flags.
 import { errorText, log } from '../../core/backend/log';
-import { withTimeout } from '../../core/backend/timeout';
+import { withTimeout } from '../../core/time/timeout';
 import { Notifier } from '../../core/state/providers';
 import type { Subscription } from '../../core/state/stream';
 import {

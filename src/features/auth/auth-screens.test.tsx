@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../app/router/navigator';
-import { routerRedirect } from '../../app/router/redirect';
-import { AppRouterView } from '../../app/router/router-view';
+import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
+import { routerRedirect } from '../../app/redirect';
+import { AppRouterView } from '../../core/navigation/router-view';
 import { setLogSink } from '../../core/backend/log';
 import { AppException } from '../../core/errors/app-exception';
 import { translationStore } from '../../core/i18n/translation-store';

@@ -2,7 +2,7 @@
 // each kind stands on a page that names the market, the game type and the screen it will show.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useAppRouter } from '../../app/router/router-context';
+import { useAppRouter } from '../../core/navigation/router-context';
 import { AppPageScaffold } from '../../core/ui/app-page-scaffold';
 import { AppStyles } from '../../core/ui/app-styles';
 import type { Game } from '../markets/game';

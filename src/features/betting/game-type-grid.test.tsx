@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../app/router/navigator';
-import { AppRouterView } from '../../app/router/router-view';
+import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
+import { AppRouterView } from '../../core/navigation/router-view';
 import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
 import { Game } from '../markets/game';
 import { GameTypeGrid } from './game-type-grid';

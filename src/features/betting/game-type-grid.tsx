@@ -1,7 +1,7 @@
 // The game types of one market: 17 tiles, each opening the bet-entry page of its type.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useAppRouter } from '../../app/router/router-context';
+import { useAppRouter } from '../../core/navigation/router-context';
 import { appColors } from '../../core/ui/app-colors';
 import { assetUrl } from '../../core/ui/asset-url';
 import { AppPageScaffold } from '../../core/ui/app-page-scaffold';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import { TimeoutError } from '../../core/backend/timeout';
+import { TimeoutError } from '../../core/time/timeout';
 import { istWallTime } from '../../core/time/india-time';
 import { GameService, STALE_CHANNEL_WAIT_MS } from './game-service';
 import { captureLog } from '../../test/capture-log';

@@ -3,7 +3,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { BACKEND_SCHEMA, type BackendClient } from '../../core/backend/backend-client';
 import { errorText, log } from '../../core/backend/log';
 import { isNetworkFailure, throwIfError } from '../../core/backend/result';
-import { withTimeout } from '../../core/backend/timeout';
+import { withTimeout } from '../../core/time/timeout';
 import type { Stream } from '../../core/state/stream';
 import { wallDateKey } from '../../core/time/india-time';
 import type { Game } from './game';

@@ -1,7 +1,7 @@
 // The live list of active markets: one fetch, then a refetch on every change the games channel reports,
 // and a 30 s poll for good once the channel (or a fetch) shows the connection cannot be trusted.
 import { errorText, log } from '../../core/backend/log';
-import { TimeoutError, withTimeout } from '../../core/backend/timeout';
+import { TimeoutError, withTimeout } from '../../core/time/timeout';
 import { streamOf, type Observer, type Stream } from '../../core/state/stream';
 import { Game } from './game';
 

@@ -23,7 +23,7 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import { keyframes } from '@mui/material/styles';
-import { useAppRouter } from '../../app/router/router-context';
+import { useAppRouter } from '../../core/navigation/router-context';
 import { invalidate, type AsyncValue } from '../../core/state/providers';
 import { useTranslate } from '../../core/i18n/translate';
 import type { TimeService } from '../../core/time/time-service';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { createClient } from '@supabase/supabase-js';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../app/router/navigator';
-import { AppRouterView } from '../../app/router/router-view';
+import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
+import { AppRouterView } from '../../core/navigation/router-view';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink } from '../../core/backend/log';
 import { translationStore } from '../../core/i18n/translation-store';

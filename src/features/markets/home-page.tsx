@@ -15,7 +15,7 @@ import GavelRounded from '@mui/icons-material/GavelRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { RouterContext, useAppRouter, useBackGuard } from '../../app/router/router-context';
+import { RouterContext, useAppRouter, useBackGuard } from '../../core/navigation/router-context';
 import { errorText, log } from '../../core/backend/log';
 import { useTranslate } from '../../core/i18n/translate';
 import { appLifecycle } from '../../core/platform/app-lifecycle';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StackNavigator } from '../../app/router/navigator';
-import { RouterContext } from '../../app/router/router-context';
+import type { StackNavigator } from '../../core/navigation/navigator';
+import { RouterContext } from '../../core/navigation/router-context';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink, type LogSink } from '../../core/backend/log';
 import type { Store } from '../../core/state/providers';

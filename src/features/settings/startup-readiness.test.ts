@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink, type LogSink } from '../../core/backend/log';
-import { TimeoutError } from '../../core/backend/timeout';
+import { TimeoutError } from '../../core/time/timeout';
 import { invalidate } from '../../core/state/providers';
 import type { ResultsState } from '../markets/results-controller';
 import { byTable, scriptedBackend } from '../../test/scripted-backend';

@@ -1,7 +1,7 @@
 // "Ready" for the home board: settings with a support number, at least one active market, and the first
 // load of the market day's results. The outcome is kept until the provider is invalidated.
 import { firstData, provider, type Store } from '../../core/state/providers';
-import { withTimeout } from '../../core/backend/timeout';
+import { withTimeout } from '../../core/time/timeout';
 import { gamesStreamProvider, resultsControllerProvider } from '../markets/markets-providers';
 import type { ResultsController } from '../markets/results-controller';
 import type { AppSettings } from './app-settings';

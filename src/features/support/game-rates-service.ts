@@ -3,7 +3,7 @@ import type { BackendClient } from '../../core/backend/backend-client';
 import { errorText, log } from '../../core/backend/log';
 import { throwIfError } from '../../core/backend/result';
 import { tableStream, type Row } from '../../core/backend/table-stream';
-import { withTimeout } from '../../core/backend/timeout';
+import { withTimeout } from '../../core/time/timeout';
 import type { Stream } from '../../core/state/stream';
 import { defaultGameRates, readGameRates, type GameRates } from './game-rates';
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { errorText, log } from '../../core/backend/log';
+import { errorText, log } from '../backend/log';
 import { useAppRouter } from './router-context';
 
 export function PageLoading() {

@@ -6,7 +6,7 @@ import {
   authLoading,
   unauthenticated,
   type AuthState,
-} from '../../features/auth/auth-state';
+} from '../features/auth/auth-state';
 import { routerRedirect } from './redirect';
 
 const user = authenticated({ id: 'u1', email: '9876543210@velmora.app', userMetadata: {} });

@@ -1,11 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
-import { streamOf } from '../../core/state/stream';
-import { authenticated } from '../../features/auth/auth-state';
-import { buildAppRouter } from './build-app-router';
+import { FakeAppLifecycle } from '../platform/app-lifecycle';
 import { StackNavigator, type RouteDef } from './navigator';
 import { useAppRouter, useBackGuard, useRouteArgs } from './router-context';
 import { AppRouterView, SLIDE_UP_MS } from './router-view';
@@ -193,39 +189,5 @@ describe('the back button', () => {
     expect(lifecycle.backHandlerCount).toBe(1);
     view.unmount();
     expect(lifecycle.backHandlerCount).toBe(0);
-  });
-});
-
-describe('the app routes', () => {
-  function appRouter() {
-    const lifecycle = new FakeAppLifecycle();
-    const router = buildAppRouter({
-      store: createStore(),
-      readAuthState: () => authenticated({ id: 'u1', userMetadata: {} }),
-      authStates: streamOf(() => () => {}),
-      readLanguageState: () => ({ hasSelectedLanguage: true, languagePromptDismissed: true }),
-      lifecycle,
-    });
-    render(<AppRouterView router={router} />);
-    return router;
-  }
-
-  it('"/market-games" with a text extra shows "Invalid game data format" and no grid', async () => {
-    const router = appRouter();
-    act(() => router.go('/home'));
-    act(() => void router.push('/market-games', 'Kalyan'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Invalid game data format');
-    expect(screen.queryByText('GameTypeGrid')).toBeNull();
-  });
-
-  it('"/market-games" with a game row opens the grid, whose back button pops it', async () => {
-    const router = appRouter();
-    act(() => router.go('/home'));
-    const row = { id: 'g1', market_name: 'Kalyan', open_time: '10:00', close_time: '12:00', created_at: '2024-01-01T00:00:00Z' };
-    act(() => void router.push('/market-games', row));
-    expect(await screen.findByRole('heading', { name: 'KALYAN' })).toBeVisible();
-    expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
-    expect(router.location).toBe('/home');
   });
 });

@@ -1,5 +1,5 @@
-import type { AuthState } from '../../features/auth/auth-state';
-import { pathOf } from './location';
+import type { AuthState } from '../features/auth/auth-state';
+import { pathOf } from '../core/navigation/location';
 
 export interface LanguagePromptState {
   readonly hasSelectedLanguage: boolean;

@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../app/router/navigator';
-import { AppRouterView } from '../../app/router/router-view';
-import { authControllerProvider, setAuthServiceLookup } from '../../features/auth/auth-providers';
-import { FakeAuthService, testUser } from '../../features/auth/fake-auth-service';
-import { FakeAppLifecycle } from '../platform/app-lifecycle';
-import { overrideSharedPreferences, PreferencesStore } from '../platform/preferences';
-import { overrideLanguageEnvironmentForTests } from './language-controller';
-import type { AppLocale } from './language-state';
+import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
+import { AppRouterView } from '../../core/navigation/router-view';
+import { authControllerProvider, setAuthServiceLookup } from '../auth/auth-providers';
+import { FakeAuthService, testUser } from '../auth/fake-auth-service';
+import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
+import { overrideSharedPreferences, PreferencesStore } from '../../core/platform/preferences';
+import { overrideLanguageEnvironmentForTests } from '../../core/i18n/language-controller';
+import type { AppLocale } from '../../core/i18n/language-state';
 import { LanguagePage } from './language-screen';
-import { translationStore } from './translation-store';
-import { appTranslations } from './translations';
+import { translationStore } from '../../core/i18n/translation-store';
+import { appTranslations } from '../../core/i18n/translations';
 
 beforeAll(() => translationStore.install(appTranslations, 'en'));
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 import { createStore } from 'jotai';
 import { createElement, isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { streamOf, type Observer } from '../../core/state/stream';
-import { authenticated, unauthenticated, type AuthState } from '../../features/auth/auth-state';
-import { Game } from '../../features/markets/game';
+import { streamOf, type Observer } from '../core/state/stream';
+import { authenticated, unauthenticated, type AuthState } from '../features/auth/auth-state';
+import { Game } from '../features/markets/game';
 import { buildAppRouter } from './build-app-router';
-import { StackNavigator, type AppRouter } from './navigator';
+import { StackNavigator, type AppRouter } from '../core/navigation/navigator';
 import { appRoutes } from './routes';
 
 const signedIn = authenticated({ id: 'u1', userMetadata: {} });

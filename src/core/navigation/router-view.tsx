@@ -3,7 +3,7 @@
 import { memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { appLifecycle } from '../../core/platform/app-lifecycle';
+import { appLifecycle } from '../platform/app-lifecycle';
 import { StackNavigator, type AppRouter, type PageEntry, type RouterSnapshot } from './navigator';
 import { PageContext, RouterContext, type PageContextValue } from './router-context';
 import { messageOf, NotFoundPage, PageErrorBoundary, PageLoading, RouteErrorPage } from './router-pages';

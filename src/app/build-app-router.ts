@@ -1,8 +1,8 @@
-import type { AppLifecycle } from '../../core/platform/app-lifecycle';
-import type { Store } from '../../core/state/providers';
-import type { Stream } from '../../core/state/stream';
-import type { AuthState } from '../../features/auth/auth-state';
-import { StackNavigator, type AppRouter } from './navigator';
+import type { AppLifecycle } from '../core/platform/app-lifecycle';
+import type { Store } from '../core/state/providers';
+import type { Stream } from '../core/state/stream';
+import type { AuthState } from '../features/auth/auth-state';
+import { StackNavigator, type AppRouter } from '../core/navigation/navigator';
 import { routerRedirect, type LanguagePromptState } from './redirect';
 import { appRoutes } from './routes';
 

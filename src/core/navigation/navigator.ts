@@ -1,8 +1,8 @@
 // The app's stack navigator: pages stay on the stack (and mounted) under a push, a push can be
 // answered by the pop that ends it, and a redirect guards every location the stack moves to.
 import type { ReactElement } from 'react';
-import type { AppLifecycle } from '../../core/platform/app-lifecycle';
-import type { Stream, Subscription } from '../../core/state/stream';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { Stream, Subscription } from '../state/stream';
 import { pathOf, queryOf } from './location';
 
 export interface AppRouter {

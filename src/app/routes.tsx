@@ -1,32 +1,32 @@
 // The app's routes, in order. Each screen loads lazily from its own module; a screen not built yet
 // stands on the placeholder page, so bringing one in is a change of its `lazy` line alone.
 import { lazy, type ComponentType } from 'react';
-import { Game } from '../../features/markets/game';
-import { isStarlinePlayArgs, type StarlinePlayArgs } from '../../features/starline/starline-play-args';
-import type { RouteDef } from './navigator';
+import { Game } from '../features/markets/game';
+import { isStarlinePlayArgs, type StarlinePlayArgs } from '../features/starline/starline-play-args';
+import type { RouteDef } from '../core/navigation/navigator';
 
 function placeholder<P extends object = object>(name: string) {
   return lazy<ComponentType<P>>(() =>
-    import('../placeholder-page').then((m) => ({ default: m.placeholderFor<P>(name) })),
+    import('./placeholder-page').then((m) => ({ default: m.placeholderFor<P>(name) })),
   );
 }
 
 type GameProps = { game?: Game };
 
-const SplashScreen = lazy(() => import('../../features/settings/splash-screen').then((m) => ({ default: m.SplashScreen })));
-const LanguagePage = lazy(() => import('../../core/i18n/language-screen'));
-const LoginPage = lazy(() => import('../../features/auth/login-page'));
-const SignupPage = lazy(() => import('../../features/auth/signup-page'));
+const SplashScreen = lazy(() => import('../features/settings/splash-screen').then((m) => ({ default: m.SplashScreen })));
+const LanguagePage = lazy(() => import('../features/language/language-screen'));
+const LoginPage = lazy(() => import('../features/auth/login-page'));
+const SignupPage = lazy(() => import('../features/auth/signup-page'));
 const HowToPlayScreen = placeholder('HowToPlayScreen');
 const AddFundsScreen = placeholder('AddFundsScreen');
 const WithdrawalScreen = placeholder('WithdrawalScreen');
-const GameTypeGrid = lazy(() => import('../../features/betting/game-type-grid'));
+const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
 const ChartsScreen = placeholder<GameProps>('ChartsScreen');
 const StarlineMarketScreen = placeholder<GameProps>('StarlineMarketScreen');
 const StarlinePlayScreen = placeholder<{ args?: StarlinePlayArgs }>('StarlinePlayScreen');
 const StarlineResultHistoryScreen = placeholder<GameProps>('StarlineResultHistoryScreen');
 const StarlineBidHistoryScreen = placeholder<GameProps>('StarlineBidHistoryScreen');
-const HomePage = lazy(() => import('../../features/markets/home-page'));
+const HomePage = lazy(() => import('../features/markets/home-page'));
 const MyBidsScreen = placeholder('MyBidsScreen');
 const PassbookScreen = placeholder('PassbookScreen');
 const FundsPage = placeholder('FundsPage');
