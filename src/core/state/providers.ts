@@ -295,3 +295,19 @@ export function firstData<T>(store: Store, p: Provider<AsyncValue<T>>, timeoutMs
   return limited.finally(() => queueMicrotask(() => unsub()));
 }
 
+
+/**
+ * The store a provider is built in, for a notifier that must listen to or invalidate other providers from
+ * its creation on (reading a value through `get` instead would rebuild the notifier at every change).
+ */
+export const containerProvider: Atom<Store> = (() => {
+  const handle = atom<Store | null>(null);
+  (handle as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => store.set(handle, store);
+  const read = atom((get) => {
+    const store = get(handle);
+    if (!store) throw new Error('containerProvider read outside a store');
+    return store;
+  });
+  read.debugLabel = 'containerProvider';
+  return read;
+})();
