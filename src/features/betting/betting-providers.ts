@@ -10,7 +10,7 @@ import type { GameType } from './game-type';
 export const betServiceProvider = provider((get) => new BetService(get(backendClientProvider)), 'betServiceProvider');
 
 /** The app-wide wallet stream, listened to (not watched: a new balance must not rebuild the notifier). */
-function walletFeedOf(store: Store): WalletFeed {
+export function walletFeedOf(store: Store): WalletFeed {
   return {
     listen(onValue) {
       onValue(store.get(walletStreamProvider));
