@@ -34,10 +34,10 @@ describe('GameTypeGrid', () => {
     ]);
   });
 
-  it('a tile opens the bet entry of its type; back returns to the grid, then to the page before', () => {
+  it('a tile opens the bet entry of its type; back returns to the grid, then to the page before', async () => {
     const { nav, lifecycle } = setUp(starline);
     fireEvent.click(screen.getByRole('button', { name: 'Jodi Family' }));
-    expect(screen.getByRole('heading', { name: 'Velmora Starline - Jodi Family' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Velmora Starline - Jodi Family' })).toBeVisible();
     expect(document.querySelector('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'jodiBulk');
     // The grid stays mounted beneath, out of sight.
     expect(screen.queryByRole('list', { name: 'game types' })).toBeNull();
@@ -52,7 +52,7 @@ describe('GameTypeGrid', () => {
     expect(nav.location).toBe('/home');
   });
 
-  it('a tile pushes a page of its own above the grid, which stays as it was', () => {
+  it('a tile pushes a page of its own above the grid, which stays as it was', async () => {
     const { nav } = setUp(starline);
     const grid = screen.getByRole('list', { name: 'game types' });
     fireEvent.click(screen.getByRole('button', { name: 'Half Sangam' }));
@@ -63,7 +63,7 @@ describe('GameTypeGrid', () => {
       ['/market-games', true, 'BetEntryPage'],
     ]);
     expect(document.querySelector('[data-page-name="BetEntryPage"]')).toContainElement(
-      screen.getByRole('heading', { name: 'Velmora Starline - Half Sangam' }),
+      await screen.findByRole('heading', { name: 'Velmora Starline - Half Sangam' }),
     );
 
     // The page's own back button (the bet screens' pop) closes the page, not the grid.
