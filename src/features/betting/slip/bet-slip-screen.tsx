@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useTranslate } from '../../../core/i18n/translate';
 import { appColors } from '../../../core/ui/app-colors';
-import { AppStyles, cardDecoration } from '../../../core/ui/app-styles';
+import { AppStyles } from '../../../core/ui/app-styles';
 import { LoadingIndicator } from '../../../core/ui/loading-indicator';
 import type { Game } from '../../markets/game';
 import { EntryTextField, InfoBanner, SessionSelector } from '../bet-entry-controls';
@@ -20,7 +20,7 @@ import { GameType, type BetEntry } from '../game-type';
 import { showBetResult, useIsShown } from '../show-bet-result';
 import { useKeyboardVisible } from '../use-keyboard-visible';
 import { BetSheet, TotalBar } from './bet-sheet';
-import { isMotor, marketTimes, payoutMultiplier, pointsOf, slipBlocksOf } from './bet-slip';
+import { isMotor, marketTimes, payoutMultiplier, pointsOf, slipBlocksOf, slipCard } from './bet-slip';
 import { MotorCard } from './motor-card';
 import { NumberEntryCard } from './number-entry-card';
 import { FullSangamCard, HalfSangamCard } from './sangam-cards';
@@ -75,7 +75,7 @@ export default function BetSlipScreen({ entry }: { entry: BetEntry }) {
 function MarketTimeCard({ game }: { game: Game }) {
   const t = useTranslate();
   return (
-    <Box sx={{ ...cardDecoration, p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+    <Box sx={{ ...slipCard, p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <Schedule sx={{ color: appColors.primary }} fontSize="small" />
       <Box sx={styles.bodyStyle(appColors.ink, 700)}>{t('betting.timeRange', undefined, marketTimes(game))}</Box>
     </Box>
@@ -121,7 +121,7 @@ function PointsField({ gameType, state, notifier }: BlockProps) {
   const motor = isMotor(gameType);
   const value = motor ? state.motorPoints : state.sangamPoints;
   return (
-    <Box data-testid={`points_${gameType.name}`} sx={{ ...cardDecoration, p: 2 }}>
+    <Box data-testid={`points_${gameType.name}`} sx={{ ...slipCard, p: 2 }}>
       <EntryTextField
         styles={styles}
         value={value >= 1 ? String(value) : ''}
@@ -140,7 +140,7 @@ function WinningPreview({ gameType, state }: BlockProps) {
   const multiplier = payoutMultiplier(gameType);
   const formula = t('betting.winningFormula', undefined, { points: String(points), multiplier: String(multiplier), winning: String(points * multiplier) });
   return (
-    <Box aria-label="winning preview" sx={{ ...cardDecoration, p: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
+    <Box aria-label="winning preview" sx={{ ...slipCard, p: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
       <Box sx={{ ...styles.bodyStyle(appColors.ink, 700), flexShrink: 0 }}>{t('betting.winningAmount')}</Box>
       <FitOneLine text={formula} />
     </Box>

@@ -1,5 +1,6 @@
 // What the bet-slip screen shows for each of its game types, and the bets its sheet lists.
 import { formatTime12hPadded } from '../../../core/time/time-of-day';
+import { cardDecoration } from '../../../core/ui/app-styles';
 import type { Game } from '../../markets/game';
 import type { BettingState } from '../betting-state';
 import { GameType } from '../game-type';
@@ -62,3 +63,6 @@ export function pointsOf(text: string): number {
   const value = Number.parseInt(text.trim(), 10);
   return Number.isFinite(value) ? value : 0;
 }
+
+/** The shared card look for `sx`, where a bare number radius would be scaled by the theme. */
+export const slipCard = { ...cardDecoration, borderRadius: `${String(cardDecoration.borderRadius)}px` } as const;

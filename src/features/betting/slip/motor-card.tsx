@@ -4,10 +4,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import { appColors } from '../../../core/ui/app-colors';
-import { cardDecoration, type AppStyles } from '../../../core/ui/app-styles';
+import type { AppStyles } from '../../../core/ui/app-styles';
 import { EntryTextField } from '../bet-entry-controls';
 import type { BettingNotifier } from '../betting-notifier';
 import type { BettingState } from '../betting-state';
+import { slipCard } from './bet-slip';
 import { GameType } from '../game-type';
 
 export interface CheckboxToggleProps {
@@ -45,7 +46,7 @@ export function MotorCard({ gameType, state, notifier, styles }: MotorCardProps)
   const selected = new Set(state.selectedPannas);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ ...cardDecoration, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ ...slipCard, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <EntryTextField
           styles={styles}
           value={state.motorDigits}
@@ -69,7 +70,7 @@ export function MotorCard({ gameType, state, notifier, styles }: MotorCardProps)
         </ButtonBase>
       </Box>
       {state.pannasGenerated && state.generatedPannas.length > 0 && (
-        <Box component="section" aria-label="Select Pannas" sx={{ ...cardDecoration, p: 2 }}>
+        <Box component="section" aria-label="Select Pannas" sx={{ ...slipCard, p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
             <Box component="h2" sx={{ ...styles.headingStyle(appColors.primary, 16), m: 0 }}>
               Select Pannas

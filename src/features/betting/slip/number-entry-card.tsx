@@ -6,14 +6,14 @@ import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { useTranslate } from '../../../core/i18n/translate';
 import { appColors } from '../../../core/ui/app-colors';
-import { cardDecoration, type AppStyles } from '../../../core/ui/app-styles';
+import type { AppStyles } from '../../../core/ui/app-styles';
 import { showToast } from '../../../core/ui/toast';
 import { BetSlipList, EntryTextField } from '../bet-entry-controls';
 import type { BettingNotifier } from '../betting-notifier';
 import type { BettingState } from '../betting-state';
 import type { GameType } from '../game-type';
 import { isTriplePanna } from '../panna';
-import { pointsOf } from './bet-slip';
+import { pointsOf, slipCard } from './bet-slip';
 
 export const INVALID_TRIPLE_PANNA = 'Enter a valid triple panna (e.g. 222)';
 
@@ -49,7 +49,7 @@ export function NumberEntryCard({ state, notifier, styles, gameType }: NumberEnt
   const entries = [...state.numberPoints].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ ...cardDecoration, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ ...slipCard, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <EntryTextField styles={styles} value={number} label={gameType.displayName} hint="Enter number" maxLength={3} onChanged={setNumber} />
         <EntryTextField
           styles={styles}

@@ -1,9 +1,10 @@
 // The two halves of a sangam bet; which half is a digit depends on the session.
 import Box from '@mui/material/Box';
-import { cardDecoration, type AppStyles } from '../../../core/ui/app-styles';
+import type { AppStyles } from '../../../core/ui/app-styles';
 import { EntryTextField } from '../bet-entry-controls';
 import type { BettingNotifier } from '../betting-notifier';
 import type { BettingState } from '../betting-state';
+import { slipCard } from './bet-slip';
 
 interface HalfField {
   label: string;
@@ -22,7 +23,7 @@ export interface SangamCardProps {
 
 function SangamRow({ state, notifier, styles, left, right }: SangamCardProps & { left: HalfField; right: HalfField }) {
   return (
-    <Box sx={{ ...cardDecoration, p: 2, display: 'flex', gap: 1.5 }}>
+    <Box sx={{ ...slipCard, p: 2, display: 'flex', gap: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <EntryTextField styles={styles} value={state.sangamFirst} {...left} onChanged={(text) => notifier.setSangamFirst(text)} />
       </Box>

@@ -3,12 +3,12 @@ import Casino from '@mui/icons-material/CasinoOutlined';
 import Box from '@mui/material/Box';
 import { useTranslate } from '../../../core/i18n/translate';
 import { appColors } from '../../../core/ui/app-colors';
-import { cardDecoration, type AppStyles } from '../../../core/ui/app-styles';
+import type { AppStyles } from '../../../core/ui/app-styles';
 import type { Game } from '../../markets/game';
 import { filterEntry, SessionSelector } from '../bet-entry-controls';
 import type { BettingNotifier } from '../betting-notifier';
 import type { BettingState } from '../betting-state';
-import { marketTimes, pointsOf } from './bet-slip';
+import { marketTimes, pointsOf, slipCard } from './bet-slip';
 
 // 1, 2, … 9, 0
 const DIGITS = Array.from({ length: 10 }, (_, k) => String((k + 1) % 10));
@@ -27,7 +27,7 @@ export function SingleDigitCard({ state, notifier, styles, game }: SingleDigitCa
   const t = useTranslate();
   const { open, close } = marketTimes(game);
   return (
-    <Box sx={{ ...cardDecoration, overflow: 'hidden' }}>
+    <Box sx={{ ...slipCard, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, backgroundColor: 'rgba(53, 16, 95, 0.08)' }}>
         <Casino sx={{ color: appColors.primary }} />
         <Box sx={{ minWidth: 0 }}>
