@@ -1,26 +1,18 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
-import { routerRedirect } from '../../app/redirect';
-import { AppRouterView } from '../../core/navigation/router-view';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { RouteDef } from '../../core/navigation/navigator';
 import { setLogSink } from '../../core/backend/log';
 import { AppException } from '../../core/errors/app-exception';
-import { translationStore } from '../../core/i18n/translation-store';
-import { appTranslations } from '../../core/i18n/translations';
-import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
-import { ToastHost } from '../../core/ui/toast';
-import { authControllerProvider, setAuthServiceLookup } from './auth-providers';
-import { accountsAuthWiring } from './auth-wiring';
+import { renderScreen } from '../../test/render-screen';
+import { testStore } from '../../test/test-store';
+import { authControllerProvider } from './auth-providers';
 import { FakeAuthService, testUser } from './fake-auth-service';
 import { LoginPage } from './login-page';
 import { SignupPage } from './signup-page';
 
 beforeAll(() => {
-  translationStore.install(appTranslations, 'en');
   setLogSink(() => {});
 });
-afterEach(cleanup);
 
 const routes: RouteDef[] = [
   { path: '/startup', name: 'Startup', page: 'default', build: () => <p>startup page</p> },
@@ -30,23 +22,7 @@ const routes: RouteDef[] = [
 
 /** The auth screens in a stack navigator with the app's redirect, over a fake auth service. */
 async function openApp(fake = new FakeAuthService(), at = '/login') {
-  setAuthServiceLookup(() => fake);
-  const store = createStore();
-  const controller = store.get(authControllerProvider.notifier);
-  await act(async () => {});
-  const nav = new StackNavigator({
-    routes,
-    redirect: (location) => routerRedirect(location, store.get(authControllerProvider), { hasSelectedLanguage: true, languagePromptDismissed: true }),
-    refreshOn: accountsAuthWiring.authStates(store),
-    initialLocation: at,
-    lifecycle: new FakeAppLifecycle(),
-  });
-  render(
-    <Provider store={store}>
-      <AppRouterView router={nav} />
-      <ToastHost />
-    </Provider>,
-  );
+  const { store, router: nav, controller } = await renderScreen(at, { routes, redirect: true, auth: fake });
   await screen.findByText(at === '/login' ? 'Enter mobile number' : /CREATE NEW/);
   return { fake, store, nav, controller };
 }
@@ -193,17 +169,11 @@ describe('login, password step', () => {
 it('an error state already set when the login page appears is not shown again', async () => {
   const fake = new FakeAuthService();
   fake.signInAnswer = new AppException('stale failure');
-  setAuthServiceLookup(() => fake);
-  const store = createStore();
+  const made = testStore({ auth: fake });
+  const { store } = made;
   await act(() => store.get(authControllerProvider.notifier).login('9876543210', 'pw'));
   expect(store.get(authControllerProvider).kind).toBe('AuthError');
-  const nav = new StackNavigator({ routes, redirect: () => null, initialLocation: '/login', lifecycle: new FakeAppLifecycle() });
-  render(
-    <Provider store={store}>
-      <AppRouterView router={nav} />
-      <ToastHost />
-    </Provider>,
-  );
+  await renderScreen('/login', { store: made, routes });
   await screen.findByText('Enter mobile number');
   expect(screen.queryByText('Exception: stale failure')).toBeNull();
 });

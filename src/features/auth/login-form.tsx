@@ -19,7 +19,7 @@ import { BrandLogoBlock } from '../../core/ui/brand-logo-block';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { showToast } from '../../core/ui/toast';
 import { openWhatsAppHelpFromSettings } from '../support/whatsapp';
-import { authControllerProvider, locatedAuthService } from './auth-providers';
+import { authControllerProvider } from './auth-providers';
 import { AuthTextField, loginFieldLook } from './auth-text-field';
 import { mobileInput, validateMobile, validatePassword } from './validators';
 
@@ -116,7 +116,7 @@ export function LoginForm() {
     setChecking(true);
     const number = phone.trim();
     try {
-      const registered = await locatedAuthService().checkPhoneExists(number);
+      const registered = await controller.checkPhoneExists(number);
       if (!mounted.current) return;
       setChecking(false);
       if (registered) {
