@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RouteDef } from '../../core/navigation/navigator';
 import { setLogSink } from '../../core/backend/log';
@@ -44,10 +45,23 @@ describe('login, number step', () => {
     expect(fake.calls.checkPhoneExists).toEqual([]);
   });
 
-  it('the field takes digits only, ten at most', async () => {
-    await openApp();
+  it('a pasted number with its country code and blanks is looked up as its ten digits', async () => {
+    const { fake } = await openApp();
+    const user = userEvent.setup();
+    await user.click(mobileField());
+    await user.paste('+91 98765 00001');
+    expect(mobileField()).toHaveValue('9876500001');
+    await user.click(mainButton());
+    await waitFor(() => expect(fake.calls.checkPhoneExists).toEqual(['9876500001']));
+  });
+
+  it('twelve digits that are no number with a country code are kept whole and refused', async () => {
+    const { fake } = await openApp();
     typeInto(mobileField(), '98a76-54321099');
-    expect(mobileField()).toHaveValue('9876543210');
+    expect(mobileField()).toHaveValue('987654321099');
+    fireEvent.click(mainButton());
+    expect(await screen.findByText('Please enter a valid 10-digit number')).toBeVisible();
+    expect(fake.calls.checkPhoneExists).toEqual([]);
   });
 
   it('a registered number turns into the password step with the number locked; "Change" unlocks it and clears the password', async () => {
@@ -180,6 +194,11 @@ it('an error state already set when the login page appears is not shown again', 
 
 describe('sign-up', () => {
   const field = (name: string) => screen.getByLabelText(name);
+
+  it('a number handed in by the route is cleaned as a typed one', async () => {
+    await openApp(new FakeAuthService(), `/signup?phone=${encodeURIComponent('+91 98765 00001')}`);
+    expect(field('Enter mobile Number')).toHaveValue('9876500001');
+  });
 
   it('refuses empty fields with their messages and sends nothing', async () => {
     const { fake } = await openApp(new FakeAuthService(), '/signup');
