@@ -1,11 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { languageControllerProvider, overrideLanguageEnvironmentForTests } from '../core/i18n/language-controller';
 import { translationStore, TranslationStore, type TableSource } from '../core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from '../core/platform/preferences';
-import { setAuthServiceLookup } from '../features/auth/auth-providers';
+import { testStore } from '../test/test-store';
 import type { AuthUser } from '../features/auth/auth-state';
 import { FakeAuthService } from '../features/auth/fake-auth-service';
 import type { AppRouter } from '../core/navigation/navigator';
@@ -29,10 +29,8 @@ vi.mock('./build-app-router', async (importOriginal) => {
 const MANIFEST = readFileSync('public/assets/i18n/manifest.json', 'utf8');
 
 async function renderRoot(saved: Record<string, string | boolean>, deviceLanguage = 'fr') {
-  const store = createStore();
-  const prefs = PreferencesStore.inMemory(saved);
+  const { store, prefs } = testStore({ auth: new PendingAuthService(), prefs: saved });
   const deviceLocale = { languageCode: deviceLanguage, countryCode: 'FR' };
-  overrideSharedPreferences(store, prefs);
   overrideLanguageEnvironmentForTests(store, {
     deviceLocale: () => deviceLocale,
     loadAsset: async () => MANIFEST,
@@ -67,12 +65,8 @@ class PendingAuthService extends FakeAuthService {
   }
 }
 
-afterEach(cleanup);
-
 beforeEach(async () => {
   built.length = 0;
-  const auth = new PendingAuthService();
-  setAuthServiceLookup(() => auth);
   await restartTranslationStore(null);
 });
 

@@ -15,34 +15,15 @@ import {
 } from '../core/i18n/translation-store';
 import type { PreferencesStore } from '../core/platform/preferences';
 import type { Store } from '../core/state/providers';
-import type { Stream } from '../core/state/stream';
 import { buildAppTheme } from '../core/ui/app-theme';
 import { ToastHost } from '../core/ui/toast';
-import { authInitial, type AuthState } from '../features/auth/auth-state';
+import { authControllerProvider, authStates } from '../features/auth/auth-providers';
 import { AppRouterView } from '../core/navigation/router-view';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
 import { StartupGate } from './startup-gate';
 
 export const APP_TITLE = BRAND_NAME;
-
-/** Where the router reads the auth state; the accounts code installs the real one. */
-export interface AuthWiring {
-  readAuthState(store: Store): AuthState;
-  authStates(store: Store): Stream<AuthState>;
-}
-
-const noAuthEvents: Stream<AuthState> = { subscribe: () => ({ unsubscribe() {} }) };
-const initialAuthState = authInitial();
-
-export const authWiring: AuthWiring = {
-  readAuthState: () => initialAuthState,
-  authStates: () => noAuthEvents,
-};
-
-export function setAuthWiring(next: AuthWiring): void {
-  Object.assign(authWiring, next);
-}
 
 export interface PresenceTrackerHandle {
   start(): void;
@@ -129,8 +110,8 @@ export function RootApp() {
     void tableVersion;
     const next = buildAppRouter({
       store,
-      readAuthState: () => authWiring.readAuthState(store),
-      authStates: authWiring.authStates(store),
+      readAuthState: () => store.get(authControllerProvider),
+      authStates: authStates(store),
       readLanguageState: () => store.get(languageControllerProvider),
     });
     slot.set(next);

@@ -122,6 +122,22 @@ describe('auth events', () => {
   });
 });
 
+describe('checkPhoneExists', () => {
+  it.each([
+    ['registered', true, true],
+    ['not registered', false, false],
+  ])('passes the service\'s answer straight through (%s) and leaves the auth state alone', async (_name, exists, expected) => {
+    const fake = new FakeAuthService();
+    fake.phoneExists = exists;
+    const { controller, seen } = await started(fake);
+    const before = [...seen];
+    await expect(controller.checkPhoneExists('9876500001')).resolves.toBe(expected);
+    expect(fake.calls.checkPhoneExists).toEqual(['9876500001']);
+    expect(seen).toEqual(before);
+    expect(controller.state.kind).toBe('Unauthenticated');
+  });
+});
+
 describe('login', () => {
   const checkTimedOut = 'TimeoutError: Account check timed out after 5 s';
 

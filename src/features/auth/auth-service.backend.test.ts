@@ -4,10 +4,11 @@ import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
 import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
 import { errorText, setLogSink } from '../../core/backend/log';
+import { overrideProvider } from '../../core/state/providers';
 import type { Subscription } from '../../core/state/stream';
 import { createStore } from 'jotai';
 import { AuthController, BLOCKED_MESSAGE } from './auth-controller';
-import { currentUserIdProvider } from './auth-providers';
+import { authServiceProvider, currentUserIdProvider } from './auth-providers';
 import { BackendAuthService } from './auth-service';
 
 let backend: RunningBackend;
@@ -129,6 +130,7 @@ describe('currentUserIdProvider', () => {
     const player = await newPlayer();
     const service = device();
     const store = createStore();
+    overrideProvider(store, authServiceProvider, service);
     const ids: (string | null)[] = [];
     const unsub = store.sub(currentUserIdProvider, () => ids.push(store.get(currentUserIdProvider)));
     try {

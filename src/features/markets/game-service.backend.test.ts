@@ -4,8 +4,8 @@ import { createStore } from 'jotai';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
-import { BackendClient, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
-import { invalidate } from '../../core/state/providers';
+import { BackendClient, backendClientProvider, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
+import { invalidate, overrideProvider } from '../../core/state/providers';
 import { istWallTime } from '../../core/time/india-time';
 import type { Game } from './game';
 import { GAMES_CHANNEL, GameService } from './game-service';
@@ -89,6 +89,7 @@ describe('GameService against the local backend', () => {
 
   it('leaves one running feed after the provider is invalidated twice in a row', async () => {
     const store = createStore();
+    overrideProvider(store, backendClientProvider, new BackendClient());
     const off = store.sub(gamesStreamProvider, () => {});
     invalidate(store, gamesStreamProvider);
     invalidate(store, gamesStreamProvider);
