@@ -38,9 +38,9 @@ import type { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
 import type { Wallet } from '../wallet/wallet';
 import { walletStreamProvider } from '../wallet/wallet-providers';
-import type { Game } from './game';
-import { MarketCard, marketCardModel } from './home-market-card';
-import { gamesStreamProvider, resultsControllerProvider } from './markets-providers';
+import type { Game } from '../markets/game';
+import { MarketCard, marketCardModel } from '../markets/home-market-card';
+import { gamesStreamProvider, resultsControllerProvider } from '../markets/markets-providers';
 
 const styles = new AppStyles();
 

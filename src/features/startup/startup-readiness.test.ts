@@ -6,7 +6,7 @@ import { TimeoutError } from '../../core/time/timeout';
 import { invalidate } from '../../core/state/providers';
 import type { ResultsState } from '../markets/results-controller';
 import { byTable, scriptedBackend } from '../../test/scripted-backend';
-import { appSettingsProvider } from './settings-providers';
+import { appSettingsProvider } from '../settings/settings-providers';
 import {
   awaitFirstResults,
   checkStartupReadiness,
