@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
-import { routerRedirect } from '../../app/redirect';
 import { AppRouterView } from '../../core/navigation/router-view';
 import { setLogSink } from '../../core/backend/log';
 import { AppException } from '../../core/errors/app-exception';
@@ -10,6 +9,7 @@ import { translationStore } from '../../core/i18n/translation-store';
 import { appTranslations } from '../../core/i18n/translations';
 import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
 import { ToastHost } from '../../core/ui/toast';
+import { navigatorWithAppRedirect } from '../../test/app-navigator';
 import { authControllerProvider, setAuthServiceLookup } from './auth-providers';
 import { accountsAuthWiring } from './auth-wiring';
 import { FakeAuthService, testUser } from './fake-auth-service';
@@ -34,9 +34,8 @@ async function openApp(fake = new FakeAuthService(), at = '/login') {
   const store = createStore();
   const controller = store.get(authControllerProvider.notifier);
   await act(async () => {});
-  const nav = new StackNavigator({
+  const nav = navigatorWithAppRedirect(() => store.get(authControllerProvider), {
     routes,
-    redirect: (location) => routerRedirect(location, store.get(authControllerProvider), { hasSelectedLanguage: true, languagePromptDismissed: true }),
     refreshOn: accountsAuthWiring.authStates(store),
     initialLocation: at,
     lifecycle: new FakeAppLifecycle(),
