@@ -24,6 +24,7 @@ import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import { keyframes } from '@mui/material/styles';
 import { useAppRouter } from '../../core/navigation/router-context';
+import { useKeptData } from '../../core/state/last-good';
 import { invalidate, type AsyncValue } from '../../core/state/providers';
 import { useTranslate } from '../../core/i18n/translate';
 import type { TimeService } from '../../core/time/time-service';
@@ -82,13 +83,6 @@ export function useClockMinute(time: TimeService): number {
   );
   const minute = useCallback(() => Math.floor(time.serverNow().getTime() / 60_000), [time]);
   return useSyncExternalStore(subscribe, minute, minute);
-}
-
-/** While a provider reloads after an invalidation, its last data stays on screen. */
-function useKeptData<T>(value: AsyncValue<T>): AsyncValue<T> {
-  const [kept, setKept] = useState<AsyncValue<T>>(value);
-  if (value !== kept && value.status !== 'loading') setKept(value);
-  return value.status === 'loading' && kept.status === 'data' ? kept : value;
 }
 
 // ---- header ---------------------------------------------------------------------------------------
