@@ -7,7 +7,7 @@ import { testStore } from '../../test/test-store';
 import { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
 import type { UrlLauncher } from '../../core/platform/url-launcher';
-import { homeHelpMessage, openSupportChat, openWhatsAppHelp, openWhatsAppHelpFromSettings, supportMessages, supportNumber, whatsAppChatLink } from './whatsapp';
+import { openSupportChat, openWhatsAppHelpFromSettings, supportMessages, supportNumber, whatsAppChatLink } from './whatsapp';
 
 const settings = (whatsappNumber: string | null): AsyncValue<AppSettings> => ({ status: 'data', value: new AppSettings({ whatsappNumber }) });
 
@@ -59,13 +59,6 @@ describe('login help', () => {
   });
 });
 
-it.each([
-  ['a signed-in player', { id: 'u', email: '9876543210@velmora.app', userMetadata: { name: 'Asha' } }, 'Hi, my name is Asha and this is my mobile number: 9876543210. I need help on Velmora.'],
-  ['nobody signed in', null, 'Hi, my name is  and this is my mobile number: . I need help on Velmora.'],
-])('home help message: %s', (_name, user, expected) => {
-  expect(homeHelpMessage(user)).toBe(expected);
-});
-
 describe('a launcher that fails', () => {
   const lines: string[] = [];
   let previousSink: LogSink | undefined;
@@ -87,7 +80,6 @@ describe('a launcher that fails', () => {
 
   it.each<[string, (launcher: UrlLauncher) => Promise<void>]>([
     ['the login help', (l) => openWhatsAppHelpFromSettings(settingsStore(), '98765', l)],
-    ['the home help', (l) => openWhatsAppHelp(settingsStore(), l)],
     ['a support chat', (l) => openSupportChat(settingsStore(), supportMessages.general, l)],
   ])('never fails %s, and logs one line', async (_name, openHelp) => {
     previousSink = setLogSink((l) => lines.push(l));

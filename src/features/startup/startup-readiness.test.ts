@@ -6,7 +6,7 @@ import { invalidate } from '../../core/state/providers';
 import type { ResultsState } from '../markets/results-controller';
 import { byTable, scriptedBackend } from '../../test/scripted-backend';
 import { testStore } from '../../test/test-store';
-import { appSettingsProvider } from './settings-providers';
+import { appSettingsProvider } from '../settings/settings-providers';
 import {
   awaitFirstResults,
   checkStartupReadiness,
