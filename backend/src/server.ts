@@ -186,7 +186,7 @@ async function handle(ctx: BackendContext, realtime: RealtimeHub, req: IncomingM
     if (!caller.ok) return refuse(res, service, caller.status, caller.code, caller.message);
     if (service === 'rest') {
       try {
-        return await handleRest({ req, res, url, path: path.slice('/rest/v1'.length) || '/', body, claims: caller.claims, db: ctx.db, catalog: ctx.catalog });
+        return await handleRest({ req, res, url, path: path.slice('/rest/v1'.length) || '/', body, claims: caller.claims, db: ctx.db, catalog: ctx.catalog, maxRows: ctx.maxRows });
       } catch (e) {
         const err = toRestError(e, caller.claims);
         if (err.status >= 500) ctx.log.error(`rest ${path}: ${(e as Error).message}`);
