@@ -20,6 +20,8 @@ const SHAPES = [
   '/rest/v1/bets?select=*,games(*)',
   '/rest/v1/games?select=*,bets(*)',
   '/rest/v1/bets?select=*,games(*,game_results(*))',
+  `/rest/v1/bets?select=*,${Array.from({ length: 10 }, (_, i) => `g${i}:games(*)`).join(',')}`,
+  `/rest/v1/bets?select=*,${Array.from({ length: 10 }, (_, i) => `g${i}:games(*)`).join(',')}&limit=100`,
 ];
 
 const backend: Child = await startChild();

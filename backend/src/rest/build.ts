@@ -255,17 +255,13 @@ function innerExists(parentAlias: string, embeds: Embed[], params: Params): stri
     });
 }
 
-/**
- * One `select 1` per row that the to-many embeds would add, each along its path from the top-level rows
- * in `_top` (a to-one embed on the way adds no row of its own, only its parent's).
- */
+/** One `select 1` per row that the embeds would add, each along its path from the top-level rows in `_top`. */
 function embeddedRowPaths(parentAlias: string, embeds: Embed[], from: string, params: Params): string[] {
   const out: string[] = [];
   for (const e of embeds) {
     const conds = [...joinConds(e, parentAlias, params), ...innerExists(e.rowAlias, e.embeds, params)];
     const step = `${from} join lateral (select ${e.rowAlias}.* from ${tableRef(e.table)} ${e.rowAlias} where ${conds.join(' and ')}${e.toMany ? '' : ' limit 1'}) ${e.rowAlias} on true`;
-    if (e.toMany) out.push(`select 1 from ${step}`);
-    out.push(...embeddedRowPaths(e.rowAlias, e.embeds, step, params));
+    out.push(`select 1 from ${step}`, ...embeddedRowPaths(e.rowAlias, e.embeds, step, params));
   }
   return out;
 }
@@ -274,21 +270,27 @@ function hasToMany(embeds: Embed[]): boolean {
   return embeds.some((e) => e.toMany || hasToMany(e.embeds));
 }
 
+function embedCount(embeds: Embed[]): number {
+  return embeds.reduce((n, e) => n + 1 + embedCount(e.embeds), 0);
+}
+
 /**
- * One statement answering `n` (rows), `body` (the JSON array as text) and `embedded`: with a to-many
- * embed, how many rows the embeds would add (counted up to one past the cap). At most `maxRows`
- * top-level rows are read; when the embeds would add more than `maxRows` rows, the join is never built
- * (`n` is 0) and the caller refuses the request.
+ * One statement answering `n` (rows), `body` (the JSON array as text) and `embedded`: how many rows the
+ * embeds would add (counted up to one past the cap), or null when they cannot add more than the cap.
+ * At most `maxRows` top-level rows are read; when the embeds would add more than `maxRows` rows, the
+ * join is never built (`n` is 0) and the caller refuses the request.
  */
 export function buildRead(catalog: Catalog, table: Table, shape: ReadShape, maxRows: number): { sql: string; params: unknown[] } {
   const params = new Params();
   const aliases = new Aliases();
   const embeds = planEmbeds(catalog, table, shape.items, aliases);
   const top = distributeFilters(table, embeds, shape.filters);
-  const limit = ` limit ${params.add(String(Math.min(shape.limit ?? maxRows, maxRows)))}::bigint`;
+  const rows = Math.min(shape.limit ?? maxRows, maxRows);
+  const limit = ` limit ${params.add(String(rows))}::bigint`;
   const offset = shape.offset !== null && shape.offset > 0 ? ` offset ${params.add(String(shape.offset))}::bigint` : '';
   const topFilters = top.map((f) => filterSql('t0', findColumn(table, f.column), f, params));
-  if (!hasToMany(embeds)) {
+  // To-one embeds add at most one row each per top-level row, so a small page needs no count.
+  if (!hasToMany(embeds) && embedCount(embeds) * rows <= maxRows) {
     const row = rowJson(table, shape.items, 't0', embeds);
     const joins = embedJoins('t0', embeds, params);
     const where = [...topFilters, ...innerConds(embeds)];
