@@ -154,6 +154,20 @@ describe('RootApp', () => {
     expect(built[before].dispose).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a route the platform opened the app at', null, '/signup?phone=9876500001', '/signup?phone=9876500001'],
+    ['the app\'s own start', null, '/', '/startup'],
+    ['an address the app wrote itself, reloaded', { appBackTrap: true }, '/home', '/startup'],
+  ])('starts its router at %s', async (_case, state, address, start) => {
+    window.history.replaceState(state, '', address);
+    try {
+      await renderRoot({ i18n_selected_language_code: 'en' });
+      expect(built[0].router.location).toBe(start);
+    } finally {
+      window.history.replaceState({ appBackTrap: true }, '', '/');
+    }
+  });
+
   it('does not build a router on a render that changes neither the language nor the table', async () => {
     const { view, store } = await renderRoot({});
     const before = built.length;

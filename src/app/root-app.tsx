@@ -13,6 +13,7 @@ import {
   translationStore,
   type TranslationStore,
 } from '../core/i18n/translation-store';
+import { platformStartRoute } from '../core/platform/platform';
 import type { PreferencesStore } from '../core/platform/preferences';
 import type { Store } from '../core/state/providers';
 import type { Stream } from '../core/state/stream';
@@ -109,6 +110,8 @@ export function RootApp() {
   const languageState = useAtomValue(languageControllerProvider);
   const tableVersion = useAtomValue(activeTableProvider);
   const theme = useMemo(() => buildAppTheme(), []);
+  // Read before the first router writes its own location into the address bar.
+  const [startRoute] = useState(() => platformStartRoute() ?? undefined);
 
   useEffect(() => {
     const tracker = presenceWiring.create(store);
@@ -121,7 +124,8 @@ export function RootApp() {
     document.documentElement.lang = translationStore.activeCode ?? 'en';
   }, [tableVersion]);
 
-  // A new router for every language state and every table switch; each starts again at "/startup".
+  // A new router for every language state and every table switch; each starts again at "/startup"
+  // (or at the route the platform opened the app at).
   const [slot] = useState(() => new RouterSlot());
   const router = useSyncExternalStore(slot.subscribe, slot.get);
   useEffect(() => {
@@ -132,10 +136,11 @@ export function RootApp() {
       readAuthState: () => authWiring.readAuthState(store),
       authStates: authWiring.authStates(store),
       readLanguageState: () => store.get(languageControllerProvider),
+      initialLocation: startRoute,
     });
     slot.set(next);
     return () => next.dispose();
-  }, [slot, store, languageState, tableVersion]);
+  }, [slot, store, languageState, tableVersion, startRoute]);
 
   return (
     <ThemeProvider theme={theme}>
