@@ -82,6 +82,15 @@ describe('ToastHost', () => {
     expect(screen.queryByRole('alert')).not.toBeVisible();
   });
 
+  it('takes no taps: they reach the controls beneath it', () => {
+    themed(<ToastHost />);
+    act(() => showToast({ message: 'Password should be at least 6 characters.' }));
+    const toast = screen.getByRole('alert');
+    // The layer (full width on a phone) and its content, as the browser's hit test sees them.
+    const layer = toast.closest<HTMLElement>('.MuiSnackbar-root')!;
+    expect([layer, toast].map((el) => getComputedStyle(el).pointerEvents)).toEqual(['none', 'none']);
+  });
+
   it('keeps a long toast past 2 s', () => {
     vi.useFakeTimers();
     themed(<ToastHost />);
