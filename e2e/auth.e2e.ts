@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TestApi, type TestPlayer } from './support/test-api';
+import type { TestPlayer } from '../backend/support/test-api-client';
+import { journeyApi } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 
 /** A number no other journey uses. */
 const freshPhone = () => `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;

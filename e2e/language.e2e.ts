@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { journeyApi } from './support/journey';
 import { en } from '../src/core/i18n/tables/en';
 import { hi } from '../src/core/i18n/tables/hi';
-import { TestApi } from './support/test-api';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page^="${path}"]`);
 
 test('choosing Hindi on the language screen shows the Hindi texts and returns through the splash', async ({ page }) => {
-  const player = await new TestApi().createPlayer();
+  const player = await journeyApi().createPlayer();
 
   // A first run on this device: no language chosen yet, so a signed-in player is asked for one.
   await page.goto('/');

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TestApi } from '../../e2e/support/test-api.ts';
+import { TestApi } from '../support/test-api-client.ts';
 
 const STARTS = 3;
 const WARM_UP = 50;

@@ -1,7 +1,7 @@
 // An in-process backend and supabase-js clients configured the way the app configures its own.
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { TestApi, type NewPlayer, type TestPlayer } from '../../../e2e/support/test-api.ts';
+import { TestApi, type NewPlayer, type TestPlayer } from '../../support/test-api-client.ts';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../src/server.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped tables, as in the app
