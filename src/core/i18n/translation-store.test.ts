@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../backend/log';
+import { captureLog } from '../../test/capture-log';
 import { memoryPreferencesBackend, PreferencesStore } from '../platform/preferences';
 import { builtInTables, preferencesLocalePersistence, TABLE_RETRY_DELAYS_MS, TranslationStore, type TableSource } from './translation-store';
 import { appTranslations } from './translations';
@@ -33,17 +33,7 @@ function fakeSource(opts: { failing?: string[]; held?: boolean } = {}) {
   return { source, requests, failing, release };
 }
 
-let restoreSink: (() => void) | null = null;
-function captureLog(): string[] {
-  const lines: string[] = [];
-  const prev = setLogSink((l) => lines.push(l));
-  restoreSink = () => setLogSink(prev);
-  return lines;
-}
-afterEach(() => {
-  restoreSink?.();
-  restoreSink = null;
-});
+const lines = captureLog();
 
 describe('TranslationStore', () => {
   it('opens the next run in the language of the last switch', async () => {
@@ -118,7 +108,6 @@ describe('TranslationStore loading tables on demand', () => {
   });
 
   it('answers false for a code without a table, without fetching or logging', async () => {
-    const lines = captureLog();
     const { source, requests } = fakeSource();
     const store = new TranslationStore(noPersistence(), source);
     expect(await store.load('fr')).toBe(false);
@@ -126,7 +115,6 @@ describe('TranslationStore loading tables on demand', () => {
   });
 
   it('survives a failed fetch: logs one line, keeps the active table, and fetches again next time', async () => {
-    const lines = captureLog();
     const { source, requests, failing } = fakeSource({ failing: ['hi'] });
     const store = new TranslationStore(noPersistence(), source);
     await store.prepare('en');
@@ -152,7 +140,6 @@ describe('TranslationStore loading tables on demand', () => {
     ['English when the chosen table will not load', null, 'hi', ['hi'], 'en', ['hi', 'en']],
     ['no table when none will load', null, 'hi', ['hi', 'en'], null, ['hi', 'en']],
   ])('start-up shows %s, already loaded by prepare', async (_case, restored, code, failing, active, requested) => {
-    const lines = captureLog();
     const { source, requests } = fakeSource({ failing });
     const store = new TranslationStore(noPersistence(restored), source);
     await store.setup();
@@ -198,7 +185,6 @@ describe('TranslationStore loading tables on demand', () => {
 
     function offline() {
       vi.useFakeTimers();
-      captureLog();
       const saved: string[] = [];
       const { source, requests, failing } = fakeSource({ failing: ['hi'] });
       const store = new TranslationStore({ load: async () => null, save: async (code) => void saved.push(code) }, source);

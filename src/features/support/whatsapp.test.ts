@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
-import { setLogSink, type LogSink } from '../../core/backend/log';
+import { setLogSink } from '../../core/backend/log';
 import { fakeUrlLauncher } from '../../core/platform/url-launcher';
+import { captureLog } from '../../test/capture-log';
 import { firstData, loading, type AsyncValue } from '../../core/state/providers';
 import { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
@@ -76,13 +77,8 @@ it.each([
 });
 
 describe('a launcher that fails', () => {
-  const lines: string[] = [];
-  let previousSink: LogSink | undefined;
+  const lines = captureLog();
   beforeAll(installSettingsBackend);
-  afterEach(() => {
-    if (previousSink) setLogSink(previousSink);
-    lines.length = 0;
-  });
 
   const failing = (where: 'canOpen' | 'open'): UrlLauncher => ({
     canOpen: async () => {
@@ -99,7 +95,6 @@ describe('a launcher that fails', () => {
     ['the home help', (l) => openWhatsAppHelp(createStore(), l)],
     ['a support chat', (l) => openSupportChat(createStore(), supportMessages.general, l)],
   ])('never fails %s, and logs one line', async (_name, openHelp) => {
-    previousSink = setLogSink((l) => lines.push(l));
     for (const where of ['canOpen', 'open'] as const) {
       lines.length = 0;
       await expect(openHelp(failing(where))).resolves.toBeUndefined();
