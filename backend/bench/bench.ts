@@ -1,6 +1,6 @@
 // Start-up time of `backend/src/main.ts --test` (spawn to first healthy answer) and the median time of the
 // typical read, the active markets, as a signed-in player. Run: npx tsx backend/bench/bench.ts
-import { TestApi } from '../../e2e/support/test-api.ts';
+import { TestApi } from '../support/test-api-client.ts';
 import { type Child, SERVICE_KEY, caller, median, percentile, signIn, startChild } from './child.ts';
 
 const STARTS = 3;

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TestPlayer } from '../../e2e/support/test-api.ts';
+import type { TestPlayer } from '../support/test-api-client.ts';
 
 export const SERVICE_KEY = 'bench-service-key';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -2,7 +2,7 @@
 // calls of 500) sends each read shape below back to back on two connections while a second player reads
 // the active markets; each of that player's reads is compared with the same read on an idle backend.
 // Run: npx tsx backend/bench/load.ts
-import { TestApi } from '../../e2e/support/test-api.ts';
+import { TestApi } from '../support/test-api-client.ts';
 import { type Child, SERVICE_KEY, caller, median, percentile, signIn, startChild } from './child.ts';
 
 const WARM_UP = 50;

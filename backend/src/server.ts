@@ -41,6 +41,11 @@ export interface BackendOptions {
   refreshTokenReuseSeconds?: number;
   /** Most rows one REST read answers, and most rows its embeds may add; 1000 by default. */
   maxRows?: number;
+  /**
+   * Test mode only: the India wall-clock time (yyyy-MM-ddTHH:mm[:ss]) the clock is moved to before the
+   * demo is laid out around it, so tests meet the same layout at any hour. The clock runs on from there.
+   */
+  indiaTime?: string;
 }
 
 export interface RunningBackend {
@@ -70,10 +75,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const testMode = opts.testMode ?? false;
   const log = makeLogger(opts.log ?? false);
 
+  if (opts.indiaTime !== undefined && !testMode) throw new Error('indiaTime needs test mode');
+
   const db = new Database(await openPglite(dataDir));
   await db.serial(() => db.pg.exec(`set timezone to 'UTC'`));
   await db.loadSqlFiles();
   await db.serial(async () => {
+    if (opts.indiaTime !== undefined) await db.pg.query(`select app_private.set_ist_now($1::timestamp)`, [opts.indiaTime]);
     const demo = await db.pg.query(`select to_regprocedure('app_private.lay_out_demo()') is not null as present`);
     if ((demo.rows[0] as { present: boolean }).present) await db.pg.query(`select app_private.lay_out_demo()`);
   });

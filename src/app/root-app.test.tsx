@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { languageControllerProvider, overrideLanguageEnvironmentForTests } from '../core/i18n/language-controller';
-import { translationStore, TranslationStore, type TableSource } from '../core/i18n/translation-store';
+import { defaultLanguageEnvironment, languageControllerProvider, overrideLanguageEnvironmentForTests } from '../core/i18n/language-controller';
+import { builtInTables, translationStore, TranslationStore, type TableSource } from '../core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from '../core/platform/preferences';
 import { testStore } from '../test/test-store';
 import type { AuthUser } from '../features/auth/auth-state';
@@ -36,8 +36,8 @@ async function renderRoot(saved: Record<string, string | boolean>, deviceLanguag
     loadAsset: async () => MANIFEST,
     httpGet: async () => Promise.reject(new Error('no network in tests')),
     remoteTranslationsBaseUrl: '',
-    activateTable: (code) => translationStore.setActive(code),
-    loadTable: (code) => translationStore.load(code),
+    activateTable: defaultLanguageEnvironment.activateTable,
+    loadTable: defaultLanguageEnvironment.loadTable,
   });
   // As start-up does before the first frame.
   await loadRootLanguage(prefs, deviceLocale);
@@ -146,6 +146,38 @@ describe('RootApp', () => {
     expect(old.dispose).toHaveBeenCalledTimes(1);
     expect(built[before].router.location).toBe('/startup');
     expect(built[before].dispose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a route the platform opened the app at', null, '/signup?phone=9876500001', '/signup?phone=9876500001'],
+    ['the app\'s own start', null, '/', '/startup'],
+    ['an address the app wrote itself, reloaded', { appBackTrap: true }, '/home', '/startup'],
+  ])('starts its router at %s', async (_case, state, address, start) => {
+    window.history.replaceState(state, '', address);
+    try {
+      await renderRoot({ i18n_selected_language_code: 'en' });
+      expect(built[0].router.location).toBe(start);
+    } finally {
+      window.history.replaceState({ appBackTrap: true }, '', '/');
+    }
+  });
+
+  it('records a choice whose table cannot be fetched (offline) and shows that table as soon as it arrives', async () => {
+    const { store } = await renderRoot({ i18n_selected_language_code: 'en' });
+    const offline = vi.spyOn(builtInTables, 'load').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    try {
+      await act(() => store.get(languageControllerProvider.notifier).selectLanguage('bn'));
+      expect(store.get(languageControllerProvider).locale).toEqual({ languageCode: 'bn' });
+      expect([translationStore.activeCode, document.documentElement.lang]).toEqual(['en', 'en']);
+    } finally {
+      offline.mockRestore();
+    }
+    const routers = built.length;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(document.documentElement.lang).toBe('bn'));
+    expect(translationStore.activeCode).toBe('bn');
+    // The app is built afresh in the arrived table.
+    expect(built).toHaveLength(routers + 1);
   });
 
   it('does not build a router on a render that changes neither the language nor the table', async () => {

@@ -13,6 +13,7 @@ import {
   translationStore,
   type TranslationStore,
 } from '../core/i18n/translation-store';
+import { platformStartRoute } from '../core/platform/platform';
 import type { PreferencesStore } from '../core/platform/preferences';
 import type { Store } from '../core/state/providers';
 import { buildAppTheme } from '../core/ui/app-theme';
@@ -90,6 +91,8 @@ export function RootApp() {
   const languageState = useAtomValue(languageControllerProvider);
   const tableVersion = useAtomValue(activeTableProvider);
   const theme = useMemo(() => buildAppTheme(), []);
+  // Read before the first router writes its own location into the address bar.
+  const [startRoute] = useState(() => platformStartRoute() ?? undefined);
 
   useEffect(() => {
     const tracker = presenceWiring.create(store);
@@ -102,7 +105,8 @@ export function RootApp() {
     document.documentElement.lang = translationStore.activeCode ?? 'en';
   }, [tableVersion]);
 
-  // A new router for every language state and every table switch; each starts again at "/startup".
+  // A new router for every language state and every table switch; each starts again at "/startup"
+  // (or at the route the platform opened the app at).
   const [slot] = useState(() => new RouterSlot());
   const router = useSyncExternalStore(slot.subscribe, slot.get);
   useEffect(() => {
@@ -113,10 +117,11 @@ export function RootApp() {
       readAuthState: () => store.get(authControllerProvider),
       authStates: authStates(store),
       readLanguageState: () => store.get(languageControllerProvider),
+      initialLocation: startRoute,
     });
     slot.set(next);
     return () => next.dispose();
-  }, [slot, store, languageState, tableVersion]);
+  }, [slot, store, languageState, tableVersion, startRoute]);
 
   return (
     <ThemeProvider theme={theme}>

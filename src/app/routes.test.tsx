@@ -21,7 +21,8 @@ describe('the app routes', () => {
     act(() => router.go('/home'));
     const row = { id: 'g1', market_name: 'Kalyan', open_time: '10:00', close_time: '12:00', created_at: '2024-01-01T00:00:00Z' };
     act(() => void router.push('/market-games', row));
-    expect(await screen.findByRole('heading', { name: 'KALYAN' })).toBeVisible();
+    // The grid's chunk is fetched on first use: under a full parallel run that takes a while.
+    expect(await screen.findByRole('heading', { name: 'KALYAN' }, { timeout: 5000 })).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(router.location).toBe('/home');

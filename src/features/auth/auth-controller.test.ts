@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/backend/log';
 import { AppException } from '../../core/errors/app-exception';
+import { captureLog } from '../../test/capture-log';
 import { AuthController, BLOCKED_MESSAGE } from './auth-controller';
 import type { AuthState } from './auth-state';
 import { FakeAuthService, testUser } from './fake-auth-service';
@@ -34,17 +34,13 @@ async function started(fake: FakeAuthService) {
   return { controller, seen };
 }
 
-let logs: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  restoreSink = setLogSink((l) => logs.push(l));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 

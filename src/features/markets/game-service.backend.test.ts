@@ -4,6 +4,7 @@ import { createStore } from 'jotai';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
+import { TEST_START } from '../../../backend/test/support/scenario';
 import { BackendClient, backendClientProvider, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
 import { invalidate, overrideProvider } from '../../core/state/providers';
 import { istWallTime } from '../../core/time/india-time';
@@ -38,7 +39,8 @@ async function until(what: string, ok: () => boolean, ms = 10_000): Promise<void
 const gamesChannels = () => client.getChannels().filter((c) => c.topic === `realtime:${GAMES_CHANNEL}`);
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, dataDir: null, testMode: true });
+  // The demo lays its markets out around the backend's clock: a fixed one gives the same order at any hour.
+  backend = await startBackend({ port: 0, dataDir: null, testMode: true, indiaTime: TEST_START });
   const player = (await testApi('POST', '/players', {})) as { email: string; password: string };
   client = createClient(backend.url, backend.anonKey, {
     db: { schema: 'app_velmora' },

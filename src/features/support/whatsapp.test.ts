@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../../core/backend/log';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/backend/log';
 import { fakeUrlLauncher } from '../../core/platform/url-launcher';
+import { captureLog } from '../../test/capture-log';
 import { firstData, loading, type AsyncValue } from '../../core/state/providers';
 import { ok, scriptedBackend, type ScriptedBackend } from '../../test/scripted-backend';
 import { testStore } from '../../test/test-store';
@@ -60,13 +61,8 @@ describe('login help', () => {
 });
 
 describe('a launcher that fails', () => {
-  const lines: string[] = [];
-  let previousSink: LogSink | undefined;
+  const lines = captureLog();
   beforeAll(installSettingsBackend);
-  afterEach(() => {
-    if (previousSink) setLogSink(previousSink);
-    lines.length = 0;
-  });
 
   const failing = (where: 'canOpen' | 'open'): UrlLauncher => ({
     canOpen: async () => {
@@ -82,7 +78,6 @@ describe('a launcher that fails', () => {
     ['the login help', (l) => openWhatsAppHelpFromSettings(settingsStore(), '98765', l)],
     ['a support chat', (l) => openSupportChat(settingsStore(), supportMessages.general, l)],
   ])('never fails %s, and logs one line', async (_name, openHelp) => {
-    previousSink = setLogSink((l) => lines.push(l));
     for (const where of ['canOpen', 'open'] as const) {
       lines.length = 0;
       await expect(openHelp(failing(where))).resolves.toBeUndefined();
