@@ -1,8 +1,8 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadRootLanguage, RootApp, setAuthWiring } from './app/root-app';
-import { authServiceToken, registerAuthServiceFactory, serviceLocator, setupServiceLocator } from './app/service-locator';
+import { loadRootLanguage, RootApp } from './app/root-app';
+import { setupServiceLocator } from './app/service-locator';
 import { runStartup, setupNotifications } from './app/startup';
 import { initBackendClient } from './core/backend/backend-client';
 import { errorText, log } from './core/backend/log';
@@ -10,12 +10,6 @@ import { defaultLanguageEnvironment } from './core/i18n/language-controller';
 import { translationStore } from './core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from './core/platform/preferences';
 import { systemBars } from './core/platform/system-bars';
-import { setAuthServiceLookup } from './features/auth/auth-providers';
-import { accountsAuthWiring, createAuthService } from './features/auth/auth-wiring';
-
-registerAuthServiceFactory(createAuthService);
-setAuthServiceLookup(() => serviceLocator.get(authServiceToken));
-setAuthWiring(accountsAuthWiring);
 
 runStartup({
   setupTranslations: () => translationStore.setup(),

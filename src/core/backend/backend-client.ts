@@ -2,6 +2,7 @@
 import { createClient, FunctionsHttpError, FunctionsRelayError, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { appConfig } from '../config';
 import { provider } from '../state/providers';
+import { serviceLocator, ServiceToken } from '../services/service-locator';
 import { throwIfError } from './result';
 
 export const BACKEND_SCHEMA = 'app_velmora';
@@ -126,4 +127,7 @@ async function decodeBody(res: Response): Promise<unknown> {
   }
 }
 
-export const backendClientProvider = provider(() => new BackendClient(), 'backendClientProvider');
+export const backendClientToken = new ServiceToken<BackendClient>('BackendClient');
+
+/** The service locator's client. */
+export const backendClientProvider = provider(() => serviceLocator.get(backendClientToken), 'backendClientProvider');

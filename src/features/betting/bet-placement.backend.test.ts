@@ -3,10 +3,12 @@ import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startHarness, type Client, type Harness } from '../../../backend/test/support/backend';
 import { layOutScenario, MORNING, OPEN_MARKET, TODAY } from '../../../backend/test/support/scenario';
-import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import type { AsyncValue } from '../../core/state/providers';
+import { BackendClient, backendClientProvider, setBackendClientForTests } from '../../core/backend/backend-client';
+import { overrideProvider, type AsyncValue } from '../../core/state/providers';
 import { fromIstWallTime, istWallTime } from '../../core/time/india-time';
 import { captureLog } from '../../test/capture-log';
+import { authServiceProvider } from '../auth/auth-providers';
+import { BackendAuthService } from '../auth/auth-service';
 import { Game } from '../markets/game';
 import { defaultAppSettings } from '../settings/app-settings';
 import { SettingsService } from '../settings/settings-service';
@@ -64,6 +66,9 @@ describe('bet placement against the local backend', () => {
     const { client } = await h.player({ points: 250 });
     setBackendClientForTests(client);
     const store = createStore();
+    const backend = new BackendClient();
+    overrideProvider(store, backendClientProvider, backend);
+    overrideProvider(store, authServiceProvider, new BackendAuthService(backend));
     store.sub(walletStreamProvider, () => {});
     const balance = () => {
       const v: AsyncValue<Wallet> = store.get(walletStreamProvider);

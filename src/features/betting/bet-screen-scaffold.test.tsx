@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider, useAtomValue } from 'jotai';
+import { Provider, useAtomValue } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { translationStore } from '../../core/i18n/translation-store';
 import { appTranslations } from '../../core/i18n/translations';
@@ -14,6 +14,7 @@ import { BetScreenScaffold, ClassicBidsBar } from './bet-screen-scaffold';
 import { bettingProvider } from './betting-providers';
 import { deferred, wallet } from './betting-test-kit';
 import { GameType } from './game-type';
+import { testStore } from '../../test/test-store';
 
 const walletFeeds = vi.hoisted(() => [] as { next: (w: Wallet) => void; error: (e: unknown) => void }[]);
 const placements = vi.hoisted(() => ({ gate: undefined as Promise<void> | undefined, calls: 0 }));
@@ -94,7 +95,7 @@ function open(type = GameType.singleDigitBulk) {
       ));
     });
   render(
-    <Provider store={createStore()}>
+    <Provider store={testStore().store}>
       <AppRouterView router={nav} />
       <ToastHost />
     </Provider>,
@@ -193,7 +194,7 @@ describe('ClassicBidsBar', () => {
 
   it('offers Submit with nothing entered, which reports the first rule that fails', async () => {
     render(
-      <Provider store={createStore()}>
+      <Provider store={testStore().store}>
         <Classic />
         <ToastHost />
       </Provider>,

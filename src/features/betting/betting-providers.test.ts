@@ -1,10 +1,10 @@
 // bettingProvider in a store: per-visit lifetime, the wallet it listens to, and late placements.
-import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import type { Wallet } from '../wallet/wallet';
 import { deferred, market, wallet } from './betting-test-kit';
 import { bettingProvider } from './betting-providers';
 import { GameType } from './game-type';
+import { testStore } from '../../test/test-store';
 
 // Every wallet subscription, newest last; each one is a fresh read of the balance.
 const walletFeeds = vi.hoisted(() => [] as { next: (w: Wallet) => void; error: (e: unknown) => void }[]);
@@ -52,7 +52,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('bettingProvider', () => {
   it('gives each game type a notifier of its own; leaving the screen and coming back starts afresh', async () => {
-    const store = createStore();
+    const store = testStore().store;
     const jodi = bettingProvider(GameType.jodiDigitBulk);
     expect(bettingProvider(GameType.jodiDigitBulk)).toBe(jodi);
     const leave = store.sub(jodi, () => {});
@@ -71,7 +71,7 @@ describe('bettingProvider', () => {
   });
 
   it('follows the wallet stream while shown and stops listening once left', async () => {
-    const store = createStore();
+    const store = testStore().store;
     const p = bettingProvider(GameType.singleDigit);
     const leave = store.sub(p, () => {});
     walletFeeds.at(-1)!.next(wallet(700));
@@ -86,7 +86,7 @@ describe('bettingProvider', () => {
   });
 
   it('a placement finished after the screen was left and opened again rereads the balance but leaves the new visit alone', async () => {
-    const store = createStore();
+    const store = testStore().store;
     const p = bettingProvider(GameType.jodiFamily);
     const leave = store.sub(p, () => {});
     const gate = deferred<void>();

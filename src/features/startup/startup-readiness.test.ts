@@ -1,4 +1,3 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink, type LogSink } from '../../core/backend/log';
@@ -6,7 +5,8 @@ import { TimeoutError } from '../../core/time/timeout';
 import { invalidate } from '../../core/state/providers';
 import type { ResultsState } from '../markets/results-controller';
 import { byTable, scriptedBackend } from '../../test/scripted-backend';
-import { appSettingsProvider } from './settings-providers';
+import { testStore } from '../../test/test-store';
+import { appSettingsProvider } from '../settings/settings-providers';
 import {
   awaitFirstResults,
   checkStartupReadiness,
@@ -91,8 +91,9 @@ describe('awaitFirstResults', () => {
 
 /** The app's providers over a client whose requests get canned rows by table. */
 function backendWith(tables: Record<string, unknown[]>) {
-  const { urls } = scriptedBackend(byTable(tables), { realtime: 'silent' });
-  return { asked: () => urls.map((u) => new URL(u).pathname.replace('/rest/v1/', '')) };
+  const backend = scriptedBackend(byTable(tables), { realtime: 'silent' });
+  const { store } = testStore({ backend });
+  return { store, asked: () => backend.urls.map((u) => new URL(u).pathname.replace('/rest/v1/', '')) };
 }
 
 const settingsRow = (whatsapp: string | null) => ({ id: 1, whatsapp });
@@ -101,8 +102,7 @@ const gameRow = { id: 'g1', market_name: 'Kalyan', open_time: '10:00', close_tim
 describe('startupReadinessProvider', () => {
   it("waits on the app's settings, games feed and results controller, and keeps its outcome until invalidated", async () => {
     const tables: Record<string, unknown[]> = { app_settings: [settingsRow(null)], games: [gameRow], game_results: [] };
-    const { asked } = backendWith(tables);
-    const store = createStore();
+    const { asked, store } = backendWith(tables);
     const readiness = store.get(startupReadinessProvider);
     await expect(readiness.wait(store)).rejects.toEqual(new StateError(NO_SUPPORT_NUMBER));
     expect(new Set(asked())).toEqual(new Set(['app_settings', 'games', 'game_results']));
@@ -119,14 +119,12 @@ describe('startupReadinessProvider', () => {
   });
 
   it('is ready with a support number, an active market and the results loaded', async () => {
-    backendWith({ app_settings: [settingsRow('919876543210')], games: [gameRow], game_results: [] });
-    const store = createStore();
+    const { store } = backendWith({ app_settings: [settingsRow('919876543210')], games: [gameRow], game_results: [] });
     await expect(store.get(startupReadinessProvider).wait(store)).resolves.toBeUndefined();
   });
 
   it('fails when the games feed brings no active market', async () => {
-    backendWith({ app_settings: [settingsRow('919876543210')], games: [], game_results: [] });
-    const store = createStore();
+    const { store } = backendWith({ app_settings: [settingsRow('919876543210')], games: [], game_results: [] });
     await expect(store.get(startupReadinessProvider).wait(store)).rejects.toEqual(new StateError(NO_ACTIVE_MARKETS));
   });
 });

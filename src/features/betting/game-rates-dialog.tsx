@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { useTranslate } from '../../core/i18n/translate';
 import { appColors } from '../../core/ui/app-colors';
-import type { GameType } from '../betting/game-type';
+import type { GameType } from './game-type';
 import { defaultGameRates, GAME_RATE_ROWS, rateForGameType, type GameRates } from './game-rates';
 import { gameRatesProvider } from './game-rates-providers';
 

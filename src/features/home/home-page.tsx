@@ -22,8 +22,8 @@ import { appLifecycle } from '../../core/platform/app-lifecycle';
 import { appColors } from '../../core/ui/app-colors';
 import { AppStyles } from '../../core/ui/app-styles';
 import { BRAND_NAME } from '../../core/config';
-import { useGameRatesDialog } from '../support/game-rates-dialog';
-import { openWhatsAppHelp } from '../support/whatsapp';
+import { useGameRatesDialog } from '../betting/game-rates-dialog';
+import { openWhatsAppHelp } from './home-help';
 import { MarketBoard } from './home-board';
 
 const styles = new AppStyles();

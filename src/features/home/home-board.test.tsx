@@ -5,9 +5,9 @@ import { appTranslations } from '../../core/i18n/translations';
 import type { AsyncValue } from '../../core/state/providers';
 import { AppSettings } from '../settings/app-settings';
 import { Wallet } from '../wallet/wallet';
-import { Game } from './game';
+import { Game } from '../markets/game';
 import { HomeHeader, NoticeBanner } from './home-board';
-import { MarketCard, type MarketCardModel } from './home-market-card';
+import { MarketCard, type MarketCardModel } from '../markets/home-market-card';
 
 beforeAll(() => translationStore.install(appTranslations, 'en'));
 afterEach(cleanup);

@@ -1,17 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StackNavigator } from '../../core/navigation/navigator';
-import { RouterContext } from '../../core/navigation/router-context';
+import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink, type LogSink } from '../../core/backend/log';
-import type { Store } from '../../core/state/providers';
-import { setAuthServiceLookup } from '../auth/auth-providers';
 import { authenticated, authError, authInitial, authLoading, unauthenticated, type AuthState } from '../auth/auth-state';
 import { FakeAuthService, testUser } from '../auth/fake-auth-service';
 import { SplashFlow, SplashScreen, STARTUP_ERROR_TEXT } from './splash-screen';
 import { startupReadinessProvider } from './startup-readiness';
 import { byTable, scriptedBackend } from '../../test/scripted-backend';
+import { renderScreen } from '../../test/render-screen';
+import { testStore, type TestStore } from '../../test/test-store';
 
 let previousSink: LogSink;
 let auth: FakeAuthService;
@@ -19,19 +17,18 @@ let auth: FakeAuthService;
 beforeEach(() => {
   previousSink = setLogSink(() => {});
   auth = new FakeAuthService();
-  setAuthServiceLookup(() => auth);
 });
 
 afterEach(() => {
-  cleanup();
   setLogSink(previousSink);
   setBackendClientForTests(undefined);
+  vi.restoreAllMocks();
 });
 
 /** The app's client whose requests get the canned rows of their table; counts the requests per table. */
 function backendWith(tables: Record<string, unknown[]>) {
-  const { count } = scriptedBackend(byTable(tables), { realtime: 'silent' });
-  return { tables, count };
+  const scripted = scriptedBackend(byTable(tables), { realtime: 'silent' });
+  return { tables, count: scripted.count, scripted };
 }
 
 const readyTables = () => ({
@@ -40,24 +37,25 @@ const readyTables = () => ({
   game_results: [],
 });
 
-function showSplash(store: Store) {
-  const router = { go: vi.fn() };
-  render(
-    <Provider store={store}>
-      <RouterContext.Provider value={router as unknown as StackNavigator}>
-        <SplashScreen />
-      </RouterContext.Provider>
-    </Provider>,
-  );
+const routes: RouteDef[] = [
+  { path: '/startup', name: 'SplashScreen', page: 'default', build: () => <SplashScreen /> },
+  { path: '/login', name: 'LoginPage', page: 'default', build: () => <p>login page</p> },
+  { path: '/home', name: 'HomePage', page: 'default', build: () => <p>home page</p> },
+];
+
+async function showSplash(made: TestStore) {
+  // Spied before the splash mounts: it may leave during the first render.
+  const router = { go: vi.spyOn(StackNavigator.prototype, 'go') };
+  await renderScreen('/startup', { store: made, routes });
   return router;
 }
 
 describe('SplashScreen', () => {
   it('sends a signed-out player to the login page without waiting for any data', async () => {
     const backend = backendWith(readyTables());
-    const store = createStore();
-    const wait = vi.spyOn(store.get(startupReadinessProvider), 'wait');
-    const router = showSplash(store);
+    const made = testStore({ auth, backend: backend.scripted });
+    const wait = vi.spyOn(made.store.get(startupReadinessProvider), 'wait');
+    const router = await showSplash(made);
     await waitFor(() => expect(router.go).toHaveBeenCalledWith('/login'));
     expect(router.go).toHaveBeenCalledTimes(1);
     expect(wait).not.toHaveBeenCalled();
@@ -65,11 +63,11 @@ describe('SplashScreen', () => {
   });
 
   it('waits once for the data of a signed-in player, then goes home and ignores later auth events', async () => {
-    backendWith(readyTables());
+    const { scripted } = backendWith(readyTables());
     auth.keptUser = testUser();
-    const store = createStore();
-    const wait = vi.spyOn(store.get(startupReadinessProvider), 'wait');
-    const router = showSplash(store);
+    const made = testStore({ auth, backend: scripted });
+    const wait = vi.spyOn(made.store.get(startupReadinessProvider), 'wait');
+    const router = await showSplash(made);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(router.go).toHaveBeenCalledWith('/home'));
     // The kept session and its account check each report Authenticated; one wait serves both.
@@ -83,8 +81,7 @@ describe('SplashScreen', () => {
   it('shows the error with "Retry", which reloads settings, markets and results from scratch', async () => {
     const backend = backendWith({ ...readyTables(), app_settings: [{ id: 1, whatsapp: ' ' }] });
     auth.keptUser = testUser();
-    const store = createStore();
-    const router = showSplash(store);
+    const router = await showSplash(testStore({ auth, backend: backend.scripted }));
     expect(await screen.findByText(STARTUP_ERROR_TEXT)).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(router.go).not.toHaveBeenCalled();
@@ -106,7 +103,7 @@ describe('routeByAuthState', () => {
     ['the auth state not known yet', authInitial(), undefined],
     ['a login under way', authLoading(), undefined],
   ])('%s', (_case, state, location) => {
-    const store = createStore();
+    const { store } = testStore({ auth });
     const router = { go: vi.fn() };
     const flow = new SplashFlow(store, () => router, () => {});
     flow.mounted = true;
@@ -116,7 +113,7 @@ describe('routeByAuthState', () => {
   });
 
   it('does nothing once the screen is gone', () => {
-    const store = createStore();
+    const { store } = testStore({ auth });
     const wait = vi.spyOn(store.get(startupReadinessProvider), 'wait');
     const router = { go: vi.fn() };
     const flow = new SplashFlow(store, () => router, () => {});

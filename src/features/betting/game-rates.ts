@@ -1,5 +1,6 @@
 // The payouts the backend promises per game kind (display only: no win is computed from them).
-import { GameType } from '../betting/game-type';
+import { readRow } from '../../core/backend/row-reader';
+import { GameType } from './game-type';
 
 export interface GameRates {
   readonly singleDigitRate: number;
@@ -31,20 +32,14 @@ const COLUMNS: ReadonlyArray<[keyof GameRates, string]> = [
   ['fullSangamRate', 'full_sangam'],
 ];
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** One rate: a number as it is; anything else read as decimal text; the default when that fails. */
-function readRate(value: unknown, fallback: number): number {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  const text = String(value).trim();
-  return DECIMAL.test(text) ? Number(text) : fallback;
-}
-
-/** Reads a game_rates row; never fails: each unreadable column takes its default alone. */
+/**
+ * Reads a game_rates row; never fails: each unreadable column takes its default alone. A rate is a number
+ * as it is, or a decimal text.
+ */
 export function readGameRates(row: Record<string, unknown>): GameRates {
+  const r = readRow('game_rates', row, { lenient: true });
   const rates = { ...defaultGameRates } as Record<keyof GameRates, number>;
-  for (const [field, column] of COLUMNS) rates[field] = readRate(row[column], defaultGameRates[field]);
+  for (const [field, column] of COLUMNS) rates[field] = r.numberOr(column, defaultGameRates[field], { text: true });
   return Object.freeze(rates);
 }
 

@@ -1,37 +1,17 @@
 // The game-rates dialog over the real rates provider, with the backend's REST answers faked.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createClient } from '@supabase/supabase-js';
-import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink } from '../../core/backend/log';
-import { translationStore } from '../../core/i18n/translation-store';
-import { appTranslations } from '../../core/i18n/translations';
+import { renderScreen } from '../../test/render-screen';
+import { ok, scriptedBackend } from '../../test/scripted-backend';
 import { useGameRatesDialog } from './game-rates-dialog';
 
 beforeAll(() => {
   setLogSink(() => {});
-  translationStore.install(appTranslations, 'en');
-});
-
-beforeEach(() => {
-  const fetch = async () =>
-    new Response(JSON.stringify({ id: 'r1', single_digit: 9.5, effective_from: '2024-06-01' }), {
-      status: 200,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  // Realtime points nowhere: the rates come from the fetch alone.
-  setBackendClientForTests(
-    createClient('http://127.0.0.1:9', 'anon', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-    }),
-  );
 });
 
 afterEach(() => {
-  cleanup();
   setBackendClientForTests(undefined);
 });
 
@@ -47,11 +27,9 @@ function Opener() {
 
 describe('GameRatesDialog', () => {
   it('keeps its list while it fades out on close, and only then goes', async () => {
-    render(
-      <Provider store={createStore()}>
-        <Opener />
-      </Provider>,
-    );
+    // Realtime is refused: the rates come from the fetch alone.
+    const backend = scriptedBackend(ok({ id: 'r1', single_digit: 9.5, effective_from: '2024-06-01' }), { realtime: 'refused' });
+    await renderScreen(<Opener />, { backend });
     fireEvent.click(screen.getByRole('button', { name: 'rates' }));
     const dialog = await screen.findByRole('dialog', { name: 'Game Rates' });
     await waitFor(() => expect(within(dialog).getByTestId('game-rate-singleDigit')).toHaveTextContent('₹10 KA 95'));

@@ -1,16 +1,11 @@
 // The home page over the real providers, with the backend's REST answers and the clock faked.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createClient } from '@supabase/supabase-js';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
-import { AppRouterView } from '../../core/navigation/router-view';
+import type { RouteDef } from '../../core/navigation/navigator';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink } from '../../core/backend/log';
-import { translationStore } from '../../core/i18n/translation-store';
-import { appTranslations } from '../../core/i18n/translations';
-import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
-import { ToastHost } from '../../core/ui/toast';
+import { renderScreen } from '../../test/render-screen';
+import { byTable, scriptedBackend } from '../../test/scripted-backend';
 import { HomePage } from './home-page';
 
 // Wednesday 15 January 2025, 11:54:54 India time: six seconds before the cutoff of a 12:00 close.
@@ -33,43 +28,25 @@ const rows: Record<string, unknown[]> = {
 
 beforeAll(() => {
   setLogSink(() => {});
-  translationStore.install(appTranslations, 'en');
 });
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START, shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  const fetch = async (input: RequestInfo | URL) => {
-    const table = /\/rest\/v1\/([a-z_]+)/.exec(String(input))?.[1] ?? '';
-    return new Response(JSON.stringify(rows[table] ?? []), { status: 200, headers: { 'Content-Type': 'application/json' } });
-  };
-  // Realtime points nowhere: the feeds fall back to their fetches.
-  setBackendClientForTests(
-    createClient('http://127.0.0.1:9', 'anon', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-    }),
-  );
 });
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
+  setBackendClientForTests(undefined);
 });
 
-function setUp() {
-  const lifecycle = new FakeAppLifecycle();
+async function setUp() {
   const routes: RouteDef[] = [
     { path: '/home', name: 'HomePage', page: 'default', build: () => <HomePage /> },
     { path: '/market-games', name: 'GameTypeGrid', page: 'default', build: ({ extra }) => <p>grid of {String((extra as { marketName: string }).marketName)}</p> },
   ];
-  const nav = new StackNavigator({ routes, redirect: () => null, initialLocation: '/home', lifecycle });
-  render(
-    <Provider store={createStore()}>
-      <AppRouterView router={nav} />
-      <ToastHost />
-    </Provider>,
-  );
+  // Realtime is refused: the feeds fall back to their fetches.
+  const backend = scriptedBackend(byTable(rows), { realtime: 'refused' });
+  const { router: nav, lifecycle } = await renderScreen('/home', { routes, backend });
   return { nav, lifecycle };
 }
 
@@ -77,7 +54,7 @@ const card = (name: string) => screen.getByRole('article', { name });
 
 describe('HomePage', () => {
   it('passes a market from Running to Ended at its cutoff without a reload, and stops opening its games', async () => {
-    const { nav } = setUp();
+    const { nav } = await setUp();
     await waitFor(() => expect(within(card('Milan Day')).getByTestId('market-status')).toHaveTextContent('Running'));
     expect(within(card('Milan Day')).getByTestId('market-result')).toHaveTextContent('123-6*-***');
     expect(within(card('Sunday Only')).getByTestId('market-status')).toHaveTextContent('Closed');
@@ -93,7 +70,7 @@ describe('HomePage', () => {
   });
 
   it('opens the grid for an open market and toasts the status of a closed one', async () => {
-    const { nav } = setUp();
+    const { nav } = await setUp();
     await waitFor(() => expect(within(card('Milan Day')).getByTestId('market-status')).toHaveTextContent('Running'));
     fireEvent.click(within(card('Sunday Only')).getByRole('button', { name: 'Play' }));
     expect(nav.location).toBe('/home');
@@ -105,7 +82,7 @@ describe('HomePage', () => {
   });
 
   it('back opens the exit dialog; No and a second back keep the app, Yes closes it', async () => {
-    const { lifecycle, nav } = setUp();
+    const { lifecycle, nav } = await setUp();
     await screen.findByRole('article', { name: 'Milan Day' });
     act(() => lifecycle.pressBack());
     const dialog = await screen.findByRole('dialog', { name: 'Exit App' });
@@ -127,7 +104,7 @@ describe('HomePage', () => {
   });
 
   it('the rates item opens the game rates', async () => {
-    setUp();
+    await setUp();
     await screen.findByRole('article', { name: 'Milan Day' });
     fireEvent.click(document.querySelector('[data-key="nav_game_rates"]')!);
     const dialog = await screen.findByRole('dialog', { name: 'Game Rates' });

@@ -1,15 +1,5 @@
 // The home board: header with the balance, the notice, the fund buttons and one card per market.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type TouchEvent as ReactTouchEvent,
-} from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -22,8 +12,8 @@ import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import { keyframes } from '@mui/material/styles';
 import { useAppRouter } from '../../core/navigation/router-context';
+import { useKeptData } from '../../core/state/last-good';
 import { invalidate, type AsyncValue } from '../../core/state/providers';
 import { useTranslate } from '../../core/i18n/translate';
 import type { TimeService } from '../../core/time/time-service';
@@ -33,14 +23,16 @@ import { AppStyles } from '../../core/ui/app-styles';
 import { BRAND_NAME } from '../../core/config';
 import { BRAND_LOGO_SRC } from '../../core/ui/brand-logo-block';
 import { ErrorView } from '../../core/ui/error-view';
+import { Marquee } from '../../core/ui/marquee';
+import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 import { showToast } from '../../core/ui/toast';
 import type { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
 import type { Wallet } from '../wallet/wallet';
 import { walletStreamProvider } from '../wallet/wallet-providers';
-import type { Game } from './game';
-import { MarketCard, marketCardModel } from './home-market-card';
-import { gamesStreamProvider, resultsControllerProvider } from './markets-providers';
+import type { Game } from '../markets/game';
+import { MarketCard, marketCardModel } from '../markets/home-market-card';
+import { gamesStreamProvider, resultsControllerProvider } from '../markets/markets-providers';
 
 const styles = new AppStyles();
 
@@ -82,13 +74,6 @@ export function useClockMinute(time: TimeService): number {
   );
   const minute = useCallback(() => Math.floor(time.serverNow().getTime() / 60_000), [time]);
   return useSyncExternalStore(subscribe, minute, minute);
-}
-
-/** While a provider reloads after an invalidation, its last data stays on screen. */
-function useKeptData<T>(value: AsyncValue<T>): AsyncValue<T> {
-  const [kept, setKept] = useState<AsyncValue<T>>(value);
-  if (value !== kept && value.status !== 'loading') setKept(value);
-  return value.status === 'loading' && kept.status === 'data' ? kept : value;
 }
 
 // ---- header ---------------------------------------------------------------------------------------
@@ -176,73 +161,6 @@ export function HomeHeader({
 
 // ---- notice ---------------------------------------------------------------------------------------
 
-const MARQUEE_GAP_PX = 32;
-const MARQUEE_PX_PER_S = 28;
-
-/** Keyframes of one run, named by their distance: two texts never share one (A, B, then A again). */
-function marqueeRun(distance: number) {
-  return keyframes`
-    from { transform: translateX(0); }
-    to { transform: translateX(-${distance}px); }
-  `;
-}
-
-/** The rendered width of an element, followed as it changes (web fonts arriving after the first draw). */
-function useWidth(element: HTMLElement | null, text: string): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => setWidth(element.offsetWidth);
-    measure();
-    // Test DOMs and old web views have no ResizeObserver: there the font swap is caught once fonts are ready.
-    if (typeof ResizeObserver === 'undefined') {
-      let live = true;
-      void document.fonts?.ready.then(() => live && measure());
-      return () => {
-        live = false;
-      };
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element, text]);
-  return width;
-}
-
-/** Plain text running right to left; backend texts are never read as markup. */
-function Marquee({ text }: { text: string }) {
-  const [measured, setMeasured] = useState<HTMLSpanElement | null>(null);
-  const width = useWidth(measured, text);
-  const distance = width + MARQUEE_GAP_PX;
-  const seconds = distance / MARQUEE_PX_PER_S;
-  const run = width > 0;
-  const animation = useMemo(() => (run ? `${marqueeRun(distance)} ${seconds}s linear infinite` : undefined), [run, distance, seconds]);
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', height: 20, position: 'relative' }}>
-      <Box
-        data-testid="notice-track"
-        sx={{
-          position: 'absolute',
-          left: '4px',
-          top: 0,
-          display: 'flex',
-          whiteSpace: 'pre',
-          ...(animation ? { animation, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } } : {}),
-        }}
-      >
-        <span ref={setMeasured} data-testid="notice-text">
-          {text}
-        </span>
-        {run && (
-          <span aria-hidden style={{ paddingLeft: MARQUEE_GAP_PX }}>
-            {text}
-          </span>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
 export function NoticeBanner({ settings }: { settings: AsyncValue<AppSettings> }) {
   const t = useTranslate();
   const text = noticeText(settings, t('home.banner', undefined, { appName: BRAND_NAME }));
@@ -267,7 +185,7 @@ export function NoticeBanner({ settings }: { settings: AsyncValue<AppSettings> }
     >
       <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 7, bgcolor: appColors.gold }} />
       <CampaignRounded sx={{ fontSize: 18, color: '#8B651D', flexShrink: 0 }} />
-      <Marquee text={text} />
+      <Marquee text={text} testId="notice" />
     </Box>
   );
 }
@@ -342,93 +260,6 @@ export function FundButtons({ onHelp }: { onHelp: () => void }) {
         onClick={() => void router.push('/withdrawal')}
       />
       <FundHelpButton onClick={onHelp} />
-    </Box>
-  );
-}
-
-// ---- pull to refresh ------------------------------------------------------------------------------
-
-const PULL_TRIGGER_PX = 64;
-const PULL_MAX_PX = 96;
-
-/** A scrolling list that runs `onRefresh` when pulled down from its top; the spinner stays until it ends. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const mounted = useRef(false);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onTouchStart = (e: ReactTouchEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = e.touches[0].clientY;
-  };
-  const onTouchMove = (e: ReactTouchEvent) => {
-    if (start.current === null) return;
-    const dy = e.touches[0].clientY - start.current;
-    setPull(dy > 0 ? Math.min(dy * 0.5, PULL_MAX_PX) : 0);
-  };
-  const onTouchEnd = () => {
-    if (start.current === null) return;
-    start.current = null;
-    const reached = pull >= PULL_TRIGGER_PX * 0.75;
-    setPull(0);
-    if (!reached) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-
-  const shown = refreshing || pull > 0;
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      {shown && (
-        <Box
-          data-testid="refresh-indicator"
-          sx={{
-            position: 'absolute',
-            top: refreshing ? 16 : Math.max(pull - 24, 4),
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 2,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: appColors.surface,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress
-            size={22}
-            thickness={4}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / (PULL_TRIGGER_PX * 0.75)) * 100)}
-            sx={{ color: appColors.primary }}
-            aria-label="Refreshing"
-          />
-        </Box>
-      )}
-      <Box
-        ref={scroller}
-        data-testid="market-list"
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', p: '10px 16px 112px', boxSizing: 'border-box' }}
-      >
-        {children}
-      </Box>
     </Box>
   );
 }
@@ -531,7 +362,7 @@ export function MarketBoard({ onMenu, onHelp, unreadCount, onFirstFrame }: Marke
       }}
     >
       <HomeHeader wallet={wallet} unreadCount={unreadCount} onMenu={onMenu} onBell={() => void router.push('/notifications')} />
-      <PullToRefresh onRefresh={refreshHome}>
+      <PullToRefresh onRefresh={refreshHome} testId="market-list" padding="10px 16px 112px">
         <NoticeBanner settings={settings} />
         <Box sx={{ height: '14px' }} />
         <FundButtons onHelp={onHelp} />

@@ -16,7 +16,7 @@ import { BRAND_LOGO_SRC } from '../../core/ui/brand-logo-block';
 import { authControllerProvider } from '../auth/auth-providers';
 import type { AuthState } from '../auth/auth-state';
 import { gamesStreamProvider, resultsControllerProvider } from '../markets/markets-providers';
-import { appSettingsProvider } from './settings-providers';
+import { appSettingsProvider } from '../settings/settings-providers';
 import { STARTUP_WAIT_MS, startupReadinessProvider } from './startup-readiness';
 
 export const STARTUP_ERROR_TEXT = 'Unable to load app data. Check your connection.';

@@ -1,6 +1,5 @@
-// Typed client of the local backend's test API (/test/v1, test mode only). Journeys use the defaults of
-// e2e/env.ts; the backend's own contract tests pass the URL and key of their in-process backend.
-import { E2E_BACKEND_URL, E2E_SERVICE_KEY } from '../env';
+// Typed client of the local backend's test API (/test/v1, test mode only), shared by the journeys, the
+// backend's contract tests and the bench; each passes the URL and service key of its backend.
 
 export interface TestPlayer {
   id: string;
@@ -83,8 +82,8 @@ export class TestApiError extends Error {
 
 export class TestApi {
   constructor(
-    readonly baseUrl: string = E2E_BACKEND_URL,
-    private readonly serviceKey: string = E2E_SERVICE_KEY,
+    readonly baseUrl: string,
+    private readonly serviceKey: string,
   ) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GameType } from '../betting/game-type';
+import { GameType } from './game-type';
 import { defaultGameRates, GAME_RATE_ROWS, rateForGameType, readGameRates } from './game-rates';
 
 describe('readGameRates', () => {

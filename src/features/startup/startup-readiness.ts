@@ -4,8 +4,8 @@ import { firstData, provider, type Store } from '../../core/state/providers';
 import { withTimeout } from '../../core/time/timeout';
 import { gamesStreamProvider, resultsControllerProvider } from '../markets/markets-providers';
 import type { ResultsController } from '../markets/results-controller';
-import type { AppSettings } from './app-settings';
-import { appSettingsProvider } from './settings-providers';
+import type { AppSettings } from '../settings/app-settings';
+import { appSettingsProvider } from '../settings/settings-providers';
 
 export const STARTUP_WAIT_MS = 12_000;
 
