@@ -1,9 +1,8 @@
 // The bet-slip screen against the local backend: a bet of each of its seven game types, and refusals.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { hhmm, journeyTime, openHomeAt, restoreSharedBackendAfterEach, uniqueName } from './support/journey';
-import { TestApi } from './support/test-api';
+import { hhmm, journeyApi, journeyTime, openHomeAt, restoreSharedBackendAfterEach, uniqueName } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 restoreSharedBackendAfterEach(api);
 
 const START = 20_000;

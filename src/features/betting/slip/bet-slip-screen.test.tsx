@@ -1,13 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { translationStore } from '../../../core/i18n/translation-store';
-import { appTranslations } from '../../../core/i18n/translations';
-import { StackNavigator } from '../../../core/navigation/navigator';
-import { AppRouterView } from '../../../core/navigation/router-view';
-import { FakeAppLifecycle } from '../../../core/platform/app-lifecycle';
-import { ToastHost } from '../../../core/ui/toast';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test/render-screen';
 import { Game } from '../../markets/game';
 import type { Wallet } from '../../wallet/wallet';
 import type { BetItem } from '../bet-service';
@@ -59,7 +53,6 @@ vi.mock('../bet-service', async (original) => ({
   },
 }));
 
-beforeAll(() => translationStore.install(appTranslations, 'en'));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -71,28 +64,15 @@ afterEach(() => {
 const kalyan = new Game({ id: 'g1', marketName: 'Kalyan Morning', openTime: '10:00', closeTime: '11:00', createdAt: new Date(0) });
 const comet = new Game({ id: 'g2', marketName: 'Midnight Comet', openTime: '21:30', closeTime: '01:00', createdAt: new Date(0) });
 
-function open(type: GameType, game = kalyan) {
-  const store = createStore();
+async function open(type: GameType, game = kalyan) {
   const keyboard = new FakeKeyboard();
-  const nav = new StackNavigator({
-    routes: [{ path: '/home', name: 'Home', page: 'default', build: () => <p>home</p> }],
-    redirect: () => null,
-    initialLocation: '/home',
-    lifecycle: new FakeAppLifecycle(),
-  });
-  render(
-    <Provider store={store}>
-      <KeyboardVisibilityContext.Provider value={keyboard}>
-        <AppRouterView router={nav} />
-      </KeyboardVisibilityContext.Provider>
-      <ToastHost />
-    </Provider>,
+  const { store } = await renderScreen(
+    <KeyboardVisibilityContext.Provider value={keyboard}>
+      <BetSlipScreen entry={betEntryFor(game, type)} />
+    </KeyboardVisibilityContext.Provider>,
   );
-  act(() => {
-    void nav.pushPage(() => <BetSlipScreen entry={betEntryFor(game, type)} />);
-  });
   const notifier = () => store.get(bettingProvider(type).notifier);
-  return { nav, keyboard, notifier, user: userEvent.setup() };
+  return { keyboard, notifier, user: userEvent.setup() };
 }
 
 const bar = () => document.querySelector('footer');
@@ -124,8 +104,8 @@ describe('BetSlipScreen blocks', () => {
     [GameType.spDpTpMotor, true, 1, 'Motor Digits', true, false, true, true],
     [GameType.halfSangam, true, 1, 'Open Digit', true, true, true, false],
     [GameType.fullSangam, true, 0, 'Open Panna', true, true, true, false],
-  ])('%s: time card %s, %i session selector, entry %s, points %s, preview %s, place %s, total bar %s', (type, time, sessions, entryLabel, points, preview, place, totalBar) => {
-    const { notifier } = open(type);
+  ])('%s: time card %s, %i session selector, entry %s, points %s, preview %s, place %s, total bar %s', async (type, time, sessions, entryLabel, points, preview, place, totalBar) => {
+    const { notifier } = await open(type);
     const root = document.querySelector('[data-bet-entry]');
     expect(root).toHaveAttribute('data-bet-entry', 'betSlip');
     expect(screen.getByRole('heading', { name: 'KALYAN MORNING' })).toBeInTheDocument();
@@ -143,29 +123,29 @@ describe('BetSlipScreen blocks', () => {
     expect(bar() !== null).toBe(totalBar);
   });
 
-  it('the single-digit card reads the market line and lays out 1 to 9, then 0', () => {
-    open(GameType.singleDigit, comet);
+  it('the single-digit card reads the market line and lays out 1 to 9, then 0', async () => {
+    await open(GameType.singleDigit, comet);
     expect(screen.getByText('Midnight Comet • 09:30 PM - 11:59 PM')).toBeInTheDocument();
     const labels = within(screen.getByRole('list', { name: 'digits' })).getAllByRole('textbox').map((f) => f.getAttribute('aria-label'));
     expect(labels).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'].map((d) => `points of ${d}`));
   });
 
-  it('a market closing after midnight shows 11:59 PM on the time card', () => {
-    open(GameType.halfSangam, comet);
+  it('a market closing after midnight shows 11:59 PM on the time card', async () => {
+    await open(GameType.halfSangam, comet);
     expect(screen.getByText('Time: 09:30 PM - 11:59 PM')).toBeInTheDocument();
   });
 
   it('opened after the open time, the session is Close and Open cannot be chosen', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-26T04:35:00Z')); // 10:05 India time
-    open(GameType.singleDigit);
+    await open(GameType.singleDigit);
     await flush();
     expect(screen.getByRole('button', { name: 'OPEN' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'CLOSE' })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('the total bar hides while the keyboard is up and comes back when it goes down', () => {
-    const { keyboard } = open(GameType.triplePanna);
+  it('the total bar hides while the keyboard is up and comes back when it goes down', async () => {
+    const { keyboard } = await open(GameType.triplePanna);
     fireEvent.change(field('Triple Pana'), { target: { value: '222' } });
     fireEvent.change(field('Enter Points'), { target: { value: '20' } });
     fireEvent.click(screen.getByRole('button', { name: 'ADD TO SLIP' }));
@@ -182,15 +162,15 @@ describe('points field and winning preview', () => {
     [GameType.halfSangam, '25', '25 × 1000 = ₹25000'],
     [GameType.halfSangam, '', '0 × 1000 = ₹0'],
     [GameType.fullSangam, '3', '3 × 10000 = ₹30000'],
-  ])('%s with points "%s" previews %s', (type, typed, formula) => {
-    const { notifier } = open(type);
+  ])('%s with points "%s" previews %s', async (type, typed, formula) => {
+    const { notifier } = await open(type);
     if (typed) fireEvent.change(field('Enter Points'), { target: { value: typed } });
     expect(screen.getByLabelText('winning preview')).toHaveTextContent(`Winning Amount:${formula}`);
     expect(notifier().state.sangamPoints).toBe(Number(typed));
   });
 
   it('shows 0 as empty, follows the state, and takes digits only, typed or pasted', async () => {
-    const { notifier, user } = open(GameType.spMotor);
+    const { notifier, user } = await open(GameType.spMotor);
     const points = within(screen.getByTestId('points_spMotor')).getByRole('textbox') as HTMLInputElement;
     fireEvent.change(points, { target: { value: '0' } });
     expect(points.value).toBe('');
@@ -208,7 +188,7 @@ describe('points field and winning preview', () => {
 
 describe('the session switch', () => {
   it('empties every digit field and the total', async () => {
-    const { notifier, user } = open(GameType.singleDigit);
+    const { notifier, user } = await open(GameType.singleDigit);
     await user.type(digitField('7'), '25');
     expect([...notifier().state.singleDigitPoints]).toEqual([['7', 25]]);
     await user.click(screen.getByRole('button', { name: 'CLOSE' }));
@@ -218,7 +198,7 @@ describe('the session switch', () => {
   });
 
   it('drops the triple-panna slip and the generated motor pannas', async () => {
-    const { user } = open(GameType.triplePanna);
+    const { user } = await open(GameType.triplePanna);
     fireEvent.change(field('Triple Pana'), { target: { value: '222' } });
     fireEvent.change(field('Enter Points'), { target: { value: '20' } });
     await user.click(screen.getByRole('button', { name: 'ADD TO SLIP' }));
@@ -227,7 +207,7 @@ describe('the session switch', () => {
     expect(screen.queryByRole('table')).toBeNull();
     cleanup();
 
-    open(GameType.dpMotor);
+    await open(GameType.dpMotor);
     fireEvent.change(field('Motor Digits'), { target: { value: '12' } });
     await user.click(screen.getByRole('button', { name: 'GENERATE' }));
     expect(screen.getByRole('region', { name: 'Select Pannas' })).toBeInTheDocument();
@@ -237,7 +217,7 @@ describe('the session switch', () => {
   });
 
   it('a half sangam swaps the digit and the panna sides and empties both', async () => {
-    const { user } = open(GameType.halfSangam);
+    const { user } = await open(GameType.halfSangam);
     await user.type(field('Open Digit'), '56');
     await user.type(field('Close Panna'), '1234');
     expect([field('Open Digit').value, field('Close Panna').value]).toEqual(['5', '123']);
@@ -251,7 +231,7 @@ describe('the session switch', () => {
 
 describe('motor pannas', () => {
   it('GENERATE selects every panna; a tap drops one, Select All takes them all back, an edit of the digits clears them', async () => {
-    const { user } = open(GameType.spMotor);
+    const { user } = await open(GameType.spMotor);
     await user.type(field('Motor Digits'), '1234');
     await user.click(screen.getByRole('button', { name: 'GENERATE' }));
     expect(chips().map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
@@ -269,7 +249,7 @@ describe('motor pannas', () => {
   });
 
   it('a generation that finds nothing shows no card and no error; only SP DP TP has switches', async () => {
-    const { user } = open(GameType.spMotor);
+    const { user } = await open(GameType.spMotor);
     await user.type(field('Motor Digits'), '1');
     await user.click(screen.getByRole('button', { name: 'GENERATE' }));
     expect(screen.queryByRole('region', { name: 'Select Pannas' })).toBeNull();
@@ -277,7 +257,7 @@ describe('motor pannas', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
     cleanup();
 
-    open(GameType.spDpTpMotor);
+    await open(GameType.spDpTpMotor);
     expect(screen.getAllByRole('checkbox').map((c) => c.closest('label')!.textContent)).toEqual(['SP', 'DP', 'TP']);
     await user.type(field('Motor Digits'), '12');
     await user.click(screen.getByRole('button', { name: 'GENERATE' }));
@@ -294,7 +274,7 @@ describe('motor pannas', () => {
 
 describe('triple panna entry', () => {
   it('checks the points before the number, replaces a repeated panna, and lists the slip in text order', async () => {
-    const { notifier, user } = open(GameType.triplePanna);
+    const { notifier, user } = await open(GameType.triplePanna);
     const add = async (number: string, points: string) => {
       await user.clear(field('Triple Pana'));
       if (number) await user.type(field('Triple Pana'), number);
@@ -321,7 +301,7 @@ describe('triple panna entry', () => {
 
 describe('the bet sheet', () => {
   it('lists the entries; deleting one rebuilds it with the new total, deleting the last closes it', async () => {
-    const { notifier, user } = open(GameType.singleDigit);
+    const { notifier, user } = await open(GameType.singleDigit);
     await user.type(digitField('5'), '15');
     await user.type(digitField('3'), '10');
     await user.type(digitField('7'), '20');
@@ -343,7 +323,7 @@ describe('the bet sheet', () => {
   });
 
   it('a motor sheet lists each selected panna at the motor points; a deletion unselects it', async () => {
-    const { notifier, user } = open(GameType.spMotor);
+    const { notifier, user } = await open(GameType.spMotor);
     act(() => {
       notifier().setMotorDigits('1234');
       notifier().generateMotorPannas();
@@ -365,7 +345,7 @@ describe('the bet sheet', () => {
 
 describe('placing', () => {
   it('while a motor placement runs both buttons spin and ignore presses; success empties the entries', async () => {
-    const { notifier, user } = open(GameType.spMotor);
+    const { notifier, user } = await open(GameType.spMotor);
     act(() => walletFeeds.at(-1)!.next(wallet(1000)));
     act(() => {
       notifier().setMotorDigits('123');
@@ -390,7 +370,7 @@ describe('placing', () => {
   });
 
   it('a refusal shows its message in the banner and as a toast, and keeps the entries', async () => {
-    const { user } = open(GameType.fullSangam);
+    const { user } = await open(GameType.fullSangam);
     await user.type(field('Open Panna'), '123');
     await user.type(field('Close Panna'), '456');
     await user.type(field('Enter Points'), '9');
