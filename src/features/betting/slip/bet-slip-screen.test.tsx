@@ -3,62 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/render-screen';
 import { Game } from '../../markets/game';
-import type { Wallet } from '../../wallet/wallet';
-import type { BetItem } from '../bet-service';
 import type { BettingNotifier } from '../betting-notifier';
 import { bettingProvider } from '../betting-providers';
-import { deferred, wallet } from '../betting-test-kit';
+import { bettingTestStore, deferred, wallet } from '../betting-test-kit';
 import { betEntryFor, GameType } from '../game-type';
 import { FakeKeyboard, KeyboardVisibilityContext } from '../use-keyboard-visible';
 import BetSlipScreen from './bet-slip-screen';
 
-const walletFeeds = vi.hoisted(() => [] as { next: (w: Wallet) => void }[]);
-const placements = vi.hoisted(() => ({ gate: undefined as Promise<void> | undefined, bulk: [] as BetItem[][], single: [] as string[] }));
-
-vi.mock('../../wallet/wallet-providers', async () => {
-  const { streamProvider } = await import('../../../core/state/providers');
-  const { streamOf } = await import('../../../core/state/stream');
-  return {
-    walletStreamProvider: streamProvider(
-      () =>
-        streamOf<Wallet>((o) => {
-          walletFeeds.push(o);
-          return () => {};
-        }),
-      { lifetime: 'runLong' },
-    ),
-  };
-});
-vi.mock('../../settings/settings-providers', async () => {
-  const { provider } = await import('../../../core/state/providers');
-  const { AppSettings } = await import('../../settings/app-settings');
-  return { settingsServiceProvider: provider(() => ({ fetchAppSettings: async () => new AppSettings({ minBid: 10 }) })) };
-});
-vi.mock('../bet-service', async (original) => ({
-  ...(await original<typeof import('../bet-service')>()),
-  BetService: class {
-    async placeBetsBulk(bets: BetItem[]) {
-      placements.bulk.push(bets);
-      await placements.gate;
-      return [];
-    }
-    async placeBet(_amount: number, number: string) {
-      placements.single.push(number);
-      await placements.gate;
-      return 'bet-1';
-    }
-    async fetchPlacedSingleDigits() {
-      return [];
-    }
-  },
-}));
-
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  placements.gate = undefined;
-  placements.bulk = [];
-  placements.single = [];
 });
 
 const kalyan = new Game({ id: 'g1', marketName: 'Kalyan Morning', openTime: '10:00', closeTime: '11:00', createdAt: new Date(0) });
@@ -66,13 +20,15 @@ const comet = new Game({ id: 'g2', marketName: 'Midnight Comet', openTime: '21:3
 
 async function open(type: GameType, game = kalyan) {
   const keyboard = new FakeKeyboard();
+  const kit = bettingTestStore();
   const { store } = await renderScreen(
     <KeyboardVisibilityContext.Provider value={keyboard}>
       <BetSlipScreen entry={betEntryFor(game, type)} />
     </KeyboardVisibilityContext.Provider>,
+    { store: kit },
   );
   const notifier = () => store.get(bettingProvider(type).notifier);
-  return { keyboard, notifier, user: userEvent.setup() };
+  return { keyboard, notifier, wallets: kit.wallets, placements: kit.placements, user: userEvent.setup() };
 }
 
 const bar = () => document.querySelector('footer');
@@ -345,8 +301,8 @@ describe('the bet sheet', () => {
 
 describe('placing', () => {
   it('while a motor placement runs both buttons spin and ignore presses; success empties the entries', async () => {
-    const { notifier, user } = await open(GameType.spMotor);
-    act(() => walletFeeds.at(-1)!.next(wallet(1000)));
+    const { notifier, placements, user, wallets } = await open(GameType.spMotor);
+    act(() => wallets.push(wallet(1000)));
     act(() => {
       notifier().setMotorDigits('123');
       notifier().generateMotorPannas();
@@ -370,7 +326,7 @@ describe('placing', () => {
   });
 
   it('a refusal shows its message in the banner and as a toast, and keeps the entries', async () => {
-    const { user } = await open(GameType.fullSangam);
+    const { placements, user } = await open(GameType.fullSangam);
     await user.type(field('Open Panna'), '123');
     await user.type(field('Close Panna'), '456');
     await user.type(field('Enter Points'), '9');
