@@ -6,6 +6,7 @@ import { Wallet } from '../wallet/wallet';
 import type { BetItem, BetSession } from './bet-service';
 import { BettingNotifier, type BettingDeps } from './betting-notifier';
 import type { GameType } from './game-type';
+export { deferred } from '../../test/deferred';
 
 export const market = new Game({ id: 'g1', marketName: 'Kalyan', openTime: '15:45', closeTime: '17:45', createdAt: new Date(0) });
 
@@ -17,16 +18,6 @@ export type Placed =
   | { kind: 'bulk'; bets: BetItem[]; marketName: string; resultDate: string; session: BetSession }
   | { kind: 'single'; amount: number; betNumber: string; gameType: string; marketName: string; resultDate: string; session: BetSession };
 
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export interface Kit {
   deps: BettingDeps;

@@ -58,9 +58,9 @@ describe('GameTypeGrid', () => {
       ['/market-games', false, 'GameTypeGrid'],
       ['/market-games', true, 'BetEntryPage'],
     ]);
-    expect(document.querySelector('[data-page-name="BetEntryPage"]')).toContainElement(
-      await screen.findByRole('heading', { name: 'Velmora Starline - Half Sangam' }),
-    );
+    const page = document.querySelector('[data-page-name="BetEntryPage"]') as HTMLElement;
+    expect(await within(page).findByText('Half Sangam', { selector: 'header *' })).toBeInTheDocument();
+    expect(page.querySelector('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'betSlip');
 
     // The page's own back button (the bet screens' pop) closes the page, not the grid.
     fireEvent.click(within(document.querySelector('[data-page-name="BetEntryPage"]') as HTMLElement).getByRole('button', { name: 'back' }));

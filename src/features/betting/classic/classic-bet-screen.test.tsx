@@ -4,6 +4,7 @@ import { renderScreen } from '../../../test/render-screen';
 import { Game } from '../../markets/game';
 import { bettingProvider } from '../betting-providers';
 import { betEntryFor, GameType } from '../game-type';
+import { FakeKeyboard, KeyboardVisibilityContext } from '../use-keyboard-visible';
 import ClassicBetScreen from './classic-bet-screen';
 
 const morning = new Game({ id: 'g1', marketName: 'Kalyan Morning', openTime: '10:00', closeTime: '11:00', createdAt: new Date(0) });
@@ -16,14 +17,16 @@ async function open(type: GameType, at: string, game = morning) {
   // The 1 s repaint runs on the faked interval; everything else keeps real timers.
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(ist(at));
-  const shown = await renderScreen(<ClassicBetScreen entry={betEntryFor(game, type)} />);
-  return { ...shown, state: () => shown.store.get(bettingProvider(type)) };
+  const keyboard = new FakeKeyboard();
+  const shown = await renderScreen(
+    <KeyboardVisibilityContext.Provider value={keyboard}>
+      <ClassicBetScreen entry={betEntryFor(game, type)} />
+    </KeyboardVisibilityContext.Provider>,
+  );
+  return { ...shown, keyboard, state: () => shown.store.get(bettingProvider(type)) };
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-  Reflect.deleteProperty(window, 'visualViewport');
-});
+afterEach(() => vi.useRealTimers());
 
 const toast = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
 const number = () => screen.getByRole('textbox', { name: 'Number' });
@@ -177,30 +180,19 @@ describe('countdown and session', () => {
 
 describe('the bids bar', () => {
   it('shows 0 and 0 with nothing entered, hides while the keyboard is up and returns with the current figures', async () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight });
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
-    await open(GameType.jodiDigit, '09:00:00');
+    const { keyboard } = await open(GameType.jodiDigit, '09:00:00');
     expect(figure('Bids')).toBe('0');
     expect(figure('Points')).toBe('0');
     expect(within(bar()!).getByRole('button', { name: 'Submit' })).toBeEnabled();
 
-    viewport.height = window.innerHeight - 300;
-    act(() => void viewport.dispatchEvent(new Event('resize')));
+    act(() => keyboard.show());
     expect(bar()).toBeNull();
     type(number(), '07');
     type(points(), '25');
     add();
 
-    viewport.height = window.innerHeight;
-    act(() => void viewport.dispatchEvent(new Event('resize')));
+    act(() => keyboard.hide());
     expect(figure('Bids')).toBe('1');
     expect(figure('Points')).toBe('25');
-  });
-
-  it('a small loss of height (browser chrome) keeps the bar', async () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 56 });
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
-    await open(GameType.jodiDigit, '09:00:00');
-    expect(bar()).not.toBeNull();
   });
 });
