@@ -106,7 +106,14 @@ describe('suggestions', () => {
     type(number(), '12');
     const list = screen.getByRole('listbox', { name: 'suggestions' });
     expect(within(list).getAllByRole('option').map((o) => o.textContent)).toEqual(['120', '123', '124', '125', '126', '127', '128', '129']);
-    fireEvent.click(within(list).getByRole('option', { name: '125' }));
+    // Scrolling the list keeps it; a drag of the page puts the keyboard, and the list, away.
+    fireEvent.touchMove(within(list).getByRole('option', { name: '129' }));
+    expect(number()).toHaveFocus();
+    fireEvent.touchMove(screen.getByRole('main'));
+    expect(number()).not.toHaveFocus();
+    expect(screen.queryByRole('listbox')).toBeNull();
+    type(number(), '12');
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: '125' }));
     expect(number()).toHaveValue('125');
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(state().numberPoints.size).toBe(0);

@@ -187,8 +187,11 @@ function ClassicBody({ entry, state, notifier }: { entry: BetEntry; state: Betti
     <Box
       component="main"
       sx={{ flex: 1, overflowY: 'auto', p: '18px 12px 28px' }}
-      // A drag of the page puts the keyboard away.
-      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+      // A drag of the page puts the keyboard away; scrolling the suggestions must not close them.
+      onTouchMove={(e) => {
+        if ((e.target as Element).closest('[role="listbox"]')) return;
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
