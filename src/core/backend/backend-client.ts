@@ -1,6 +1,7 @@
 // The one backend client of the app, and `BackendClient`, the holder through which services reach it.
 import { createClient, FunctionsHttpError, FunctionsRelayError, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { appConfig } from '../config';
+import { defaultSessionStorage } from '../platform/session-storage';
 import { provider } from '../state/providers';
 import { throwIfError } from './result';
 
@@ -48,6 +49,7 @@ export const defaultBackendConfig: BackendConfig = {
   url: appConfig.backendUrl,
   anonKey: appConfig.anonKey,
   brandKey: appConfig.brandKey,
+  storage: defaultSessionStorage(),
 };
 
 export function initBackendClient(config: BackendConfig = defaultBackendConfig): AppSupabaseClient {
