@@ -18,10 +18,12 @@ test('the drawer names the player and opens every page it lists', async ({ page 
   const drawer = await openDrawer(page);
   await expect(drawer.getByTestId('drawer-name')).toHaveText('Asha Rao');
   await expect(drawer.getByTestId('drawer-phone')).toHaveText(player.phone);
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
 
   for (const [label, path] of [
     ['Notifications', '/notifications'],
-    ['Bid History', '/my-bids'],
+    ['Bet History', '/my-bids'],
     ['Passbook', '/passbook'],
     ['Funds', '/funds'],
     ['Charts', '/charts'],

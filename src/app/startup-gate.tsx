@@ -62,14 +62,13 @@ export function ForceUpdateScreen({ updateUrl }: { updateUrl: string }) {
 export function StartupGate({ children }: { children: ReactNode }) {
   const settings = useAtomValue(appSettingsProvider);
   const info = useAtomValue(packageInfoProvider);
-  if (settings.status !== 'data') return <>{children}</>;
-  const s = settings.value;
-  if (s.maintenanceMode) return <MaintenanceScreen message={s.maintenanceMessage} />;
-  if (info.status !== 'data') return <>{children}</>;
-  const blocked = s.updateUrl !== null && isUpdateRequired(info.value.version, s.minSupportedVersion);
+  const s = settings.status === 'data' ? settings.value : null;
+  if (s?.maintenanceMode) return <MaintenanceScreen message={s.maintenanceMessage} />;
+  const blocked = s !== null && info.status === 'data' && s.updateUrl !== null && isUpdateRequired(info.value.version, s.minSupportedVersion);
+  // One shape whatever the gate decides, so the pages beneath are never mounted afresh by it.
   return (
     <>
-      <Box sx={{ height: '100%' }} {...(blocked ? { inert: true, 'aria-hidden': true } : {})}>
+      <Box sx={{ height: '100%' }} inert={blocked} aria-hidden={blocked || undefined}>
         {children}
       </Box>
       {blocked && (

@@ -13,7 +13,8 @@ export interface InboxState {
   readonly page: number;
 }
 
-export const initialInboxState: InboxState = { items: [], isLoading: false, hasMore: true, error: null, page: 0 };
+// Loading from the start: the first page is asked for as soon as the controller exists.
+export const initialInboxState: InboxState = { items: [], isLoading: true, hasMore: true, error: null, page: 0 };
 
 type InboxService = Pick<NotificationService, 'fetchNotificationsPage' | 'markNotificationRead' | 'markAllNotificationsRead'>;
 

@@ -46,10 +46,7 @@ export function DrawerToggle({ value, onChange, label }: { value: boolean; onCha
       role="switch"
       aria-checked={value}
       aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!value);
-      }}
+      onClick={() => onChange(!value)}
       sx={{ width: 36, height: 20, borderRadius: '10px', bgcolor: value ? appColors.primary : '#F2ECF7', position: 'relative', flexShrink: 0 }}
     >
       <Box
@@ -69,17 +66,21 @@ export function DrawerToggle({ value, onChange, label }: { value: boolean; onCha
 }
 
 export function DrawerTile({ icon, label, color = appColors.ink, trailing, onTap }: { icon: ReactNode; label: string; color?: string; trailing?: ReactNode; onTap: () => void }) {
+  // A control of its own stays beside the row's button, never inside it.
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: '18px', py: '12px', justifyContent: 'flex-start', color }}>
-      <Box sx={{ display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
-      <Box
-        component="span"
-        sx={{ ...styles.bodyStyle(color, 700, 14), flex: 1, textAlign: 'left', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-      >
-        {label}
-      </Box>
-      {trailing ?? <ChevronRight sx={{ color: appColors.muted }} />}
-    </ButtonBase>
+    <Box sx={{ display: 'flex', alignItems: 'center', pr: trailing ? '18px' : 0 }}>
+      <ButtonBase onClick={onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '14px', pl: '18px', pr: trailing ? '8px' : '18px', py: '12px', justifyContent: 'flex-start', color }}>
+        <Box sx={{ display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
+        <Box
+          component="span"
+          sx={{ ...styles.bodyStyle(color, 700, 14), flex: 1, textAlign: 'left', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {label}
+        </Box>
+        {!trailing && <ChevronRight sx={{ color: appColors.muted }} />}
+      </ButtonBase>
+      {trailing}
+    </Box>
   );
 }
 

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useRef, type UIEvent } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type UIEvent } from 'react';
 import { useAppRouter } from '../../core/navigation/router-context';
 import type { AppNotification } from '../../core/notifications/app-notification';
 import { notificationInboxProvider, unreadNotificationCountProvider } from '../../core/notifications/notification-inbox';
@@ -66,8 +66,12 @@ export function NotificationsEmptyState() {
 export function NotificationInboxView() {
   const store = useStore();
   const router = useAppRouter();
-  const state = useAtomValue(notificationInboxProvider);
+  // The view follows the controller it holds: its own listener sees every change of that instance.
   const controller = useAtomValue(notificationInboxProvider.notifier);
+  const state = useSyncExternalStore(
+    useCallback((onChange: () => void) => controller.listen(onChange), [controller]),
+    () => controller.state,
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const recount = useCallback(() => invalidate(store, unreadNotificationCountProvider), [store]);
 
