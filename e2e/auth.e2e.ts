@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TestApi, type TestPlayer } from './support/test-api';
+import type { TestPlayer } from '../backend/support/test-api-client';
+import { journeyApi } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 
 /** A number no other journey uses. */
 const freshPhone = () => `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
@@ -65,6 +66,32 @@ test('a new number goes from the number step to sign-up, signs up, chooses a lan
   await expect(language).toBeVisible();
   await expect(language.getByRole('radio', { name: /English/ })).toHaveAttribute('aria-checked', 'true');
   await language.getByRole('button', { name: 'Continue' }).click();
+  await expect(onPage(page, '/home')).toBeVisible({ timeout: 20_000 });
+});
+
+test("a refused sign-up's toast goes with its page: the language screen's first tap on Continue counts", async ({ page }) => {
+  const phone = freshPhone();
+  await openLogin(page);
+  await mobileField(page).fill(phone);
+  await mainButton(page).click();
+  const signup = onPage(page, '/signup');
+  await expect(signup).toBeVisible();
+  await signup.getByLabel('Full Name').fill('Journey Player');
+  await signup.getByLabel('Enter password').fill('12');
+  await signup.getByRole('button', { name: 'Sign Up' }).click();
+  const toast = page.getByRole('alert');
+  await expect(toast).toHaveText('Exception: Signup failed: Password should be at least 6 characters.');
+
+  // Corrected while the toast is still up.
+  await signup.getByLabel('Enter password').fill('pass-1234');
+  await signup.getByRole('button', { name: 'Sign Up' }).click();
+  const language = onPage(page, '/language');
+  await expect(language).toBeVisible();
+  // Gone with the page it was shown over, well before its own two seconds are up.
+  expect(await toast.count()).toBe(0);
+  // One tap where the player sees the button, as a finger gives it: no waiting for what lies over it.
+  const box = (await language.getByRole('button', { name: 'Continue' }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(onPage(page, '/home')).toBeVisible({ timeout: 20_000 });
 });
 

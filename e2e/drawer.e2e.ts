@@ -1,9 +1,9 @@
 // The home board's drawer: every page it lists, sharing, the language dialog and logging out; WhatsApp help.
 import { expect, test, type Page } from '@playwright/test';
 import { onPage, openHome, stubOutsideLinks } from './support/home';
-import { TestApi } from './support/test-api';
+import { journeyApi } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 
 const openDrawer = async (page: Page) => {
   await onPage(page, '/home').getByRole('button', { name: 'Menu' }).click();

@@ -1,9 +1,9 @@
 // The start-up gates, switched in the backend's settings while the app runs.
 import { expect, test } from '@playwright/test';
 import { onPage, openHome, stubOutsideLinks } from './support/home';
-import { TestApi } from './support/test-api';
+import { journeyApi } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 
 test.afterEach(async () => {
   await api.patchSettings({ maintenance_mode: false, maintenance_message: null, min_supported_version: null, update_url: null });

@@ -1,9 +1,8 @@
 // From the home board to the game types of an open market.
 import { expect, test } from '@playwright/test';
-import { hhmm, journeyTime, openHomeAt, restoreSharedBackendAfterEach, uniqueName } from './support/journey';
-import { TestApi } from './support/test-api';
+import { hhmm, journeyTime, openHomeAt, restoreSharedBackendAfterEach, uniqueName, journeyApi } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 restoreSharedBackendAfterEach(api);
 
 test('play on an open market opens its 17 game types in order; a tile opens its bet entry and back returns', async ({ page }) => {

@@ -1,9 +1,9 @@
 // The home board against the local backend, with the backend's and the browser's clocks on one India time.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { hhmm, journeyTime, openHomeAt, restoreSharedBackendAfterEach, twelveHour, uniqueName, type JourneyTime } from './support/journey';
-import { TestApi, type TestPlayer } from './support/test-api';
+import { hhmm, journeyTime, openHomeAt, restoreSharedBackendAfterEach, twelveHour, uniqueName, type JourneyTime, journeyApi } from './support/journey';
+import type { TestPlayer } from '../backend/support/test-api-client';
 
-const api = new TestApi();
+const api = journeyApi();
 restoreSharedBackendAfterEach(api);
 
 const openHome = (page: Page, time: JourneyTime, player: TestPlayer) => openHomeAt(page, api, time, player);

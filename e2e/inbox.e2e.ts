@@ -1,9 +1,9 @@
 // The inbox against the local backend: stored notifications, a read mark, and the bell's badge.
 import { expect, test } from '@playwright/test';
 import { onPage, openHome } from './support/home';
-import { TestApi } from './support/test-api';
+import { journeyApi } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 
 test('the inbox lists the seeded notifications, marking one read lowers the bell\'s badge', async ({ page }) => {
   const tag = Math.random().toString(36).slice(2, 7).toUpperCase();

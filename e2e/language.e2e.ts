@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { journeyApi } from './support/journey';
 import { en } from '../src/core/i18n/tables/en';
+import { bn } from '../src/core/i18n/tables/bn';
 import { hi } from '../src/core/i18n/tables/hi';
-import { TestApi } from './support/test-api';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page^="${path}"]`);
 
 test('choosing Hindi on the language screen shows the Hindi texts and returns through the splash', async ({ page }) => {
-  const player = await new TestApi().createPlayer();
+  const player = await journeyApi().createPlayer();
 
   // A first run on this device: no language chosen yet, so a signed-in player is asked for one.
   await page.goto('/');
@@ -52,4 +53,30 @@ test('choosing Hindi on the language screen shows the Hindi texts and returns th
   await expect(onPage(page, '/login')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'मोबाइल नंबर डालें' })).toBeVisible();
   await expect(page.getByTestId('velmora_login_action')).toHaveText('आगे बढ़ें');
+});
+
+test('a language chosen while its table cannot be fetched is shown as soon as the connection is back', async ({ page }) => {
+  const player = await journeyApi().createPlayer();
+  await page.goto('/');
+  const login = onPage(page, '/login');
+  await login.getByRole('textbox', { name: 'Enter mobile Number' }).fill(player.phone);
+  await page.getByTestId('velmora_login_action').click();
+  await login.getByLabel('Enter password').fill(player.password);
+  await page.getByTestId('velmora_login_action').click();
+  const language = onPage(page, '/language');
+  await expect(language).toBeVisible();
+
+  // The Bengali table's chunk does not come through.
+  const table = /\/assets\/bn-[^/]*\.js$/;
+  await page.route(table, (route) => route.abort('internetdisconnected'));
+  await language.getByRole('radio', { name: /বাংলা/ }).click();
+  await language.getByRole('button', { name: 'Continue' }).click();
+  const home = onPage(page, '/home');
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  await expect(home.getByText(en['home.addFunds'], { exact: true })).toBeVisible();
+
+  await page.unroute(table);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.locator('[data-page="/home"]').getByText(bn['home.addFunds'], { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
 });

@@ -1,13 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { journeyApi } from './support/journey';
 import { E2E_BACKEND_URL } from './env';
 import { keepSignedIn } from './support/session';
-import { TestApi } from './support/test-api';
 
 test('the built app starts at /startup with the theme and the fonts, and no uncaught error', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // A kept session whose account check gets no answer yet: the splash screen holds "/startup".
-  await keepSignedIn(page, await new TestApi().createPlayer());
+  await keepSignedIn(page, await journeyApi().createPlayer());
   await page.route(`${E2E_BACKEND_URL}/rest/**`, () => {});
 
   await page.goto('/');

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TestApi, type TestPlayer } from './support/test-api';
+import type { TestPlayer } from '../backend/support/test-api-client';
+import { journeyApi } from './support/journey';
 
-const api = new TestApi();
+const api = journeyApi();
 const onPage = (page: Page, path: string) => page.locator(`[data-page^="${path}"]`);
 
 /** A device on which English was chosen before: no language screen after login. */

@@ -33,6 +33,7 @@ if (!only) {
   run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
   run('typecheck backend', 'npx', ['tsc', '-p', 'backend/tsconfig.json', '--noEmit']);
   run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  run('import layers', 'node', ['scripts/check-layers.mjs']);
 }
 
 if (!only || only === 'unit') {

@@ -1,8 +1,8 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadRootLanguage, RootApp, setAuthWiring } from './app/root-app';
-import { authServiceToken, registerAuthServiceFactory, serviceLocator, setupServiceLocator } from './app/service-locator';
+import { loadRootLanguage, RootApp } from './app/root-app';
+import { setupServiceLocator } from './app/service-locator';
 import { runStartup } from './app/startup';
 import { initBackendClient } from './core/backend/backend-client';
 import { errorText, log } from './core/backend/log';
@@ -14,12 +14,6 @@ import { appLifecycle } from './core/platform/app-lifecycle';
 import { pushMessaging } from './core/platform/push-messaging';
 import { takeUpSessionFromUrl } from './core/backend/session-link';
 import { localNotifications, setupNotifications } from './core/notifications/notification-setup';
-import { setAuthServiceLookup } from './features/auth/auth-providers';
-import { accountsAuthWiring, createAuthService } from './features/auth/auth-wiring';
-
-registerAuthServiceFactory(createAuthService);
-setAuthServiceLookup(() => serviceLocator.get(authServiceToken));
-setAuthWiring(accountsAuthWiring);
 
 let openedPrefs: PreferencesStore | null = null;
 

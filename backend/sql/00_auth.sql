@@ -40,6 +40,8 @@ create table if not exists auth.refresh_tokens (
   parent text,
   created_at timestamptz not null default now()
 );
+-- When the token was used or revoked: a token used again shortly after still answers its session's live one.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
 revoke all on all tables in schema auth from public, anon, authenticated;

@@ -48,8 +48,8 @@ create table if not exists app_velmora.profiles (
 create table if not exists app_velmora.wallets (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null unique references auth.users on delete cascade,
-  balance integer not null default 0 check (balance >= 0),
-  locked_balance integer not null default 0 check (locked_balance >= 0 and locked_balance <= balance),
+  balance bigint not null default 0 check (balance >= 0),
+  locked_balance bigint not null default 0 check (locked_balance >= 0 and locked_balance <= balance),
   is_bonus boolean not null default false,
   last_updated timestamptz not null default app_private.now(),
   created_at timestamptz not null default app_private.now()
@@ -117,14 +117,14 @@ create table if not exists app_velmora.bets (
     ('Single Digit', 'Jodi Digit', 'Single Panna', 'Double Panna', 'Triple Panna', 'Half Sangam', 'Full Sangam')),
   session text not null check (session in ('open', 'close')),
   bet_number text not null,
-  amount integer not null check (amount > 0),
-  potential_winning integer not null check (potential_winning >= 0),
+  amount bigint not null check (amount > 0),
+  potential_winning bigint not null check (potential_winning >= 0),
   status text not null default 'PLACED',
   outcome text not null default 'PENDING' check (outcome in ('PENDING', 'WIN', 'LOSS')),
   placed_at timestamptz not null default app_private.now(),
   processed_at timestamptz,
   processed_by text,
-  win_amount integer check (win_amount >= 0),
+  win_amount bigint check (win_amount >= 0),
   result_declared_at timestamptz
 );
 create index if not exists bets_user_placed_idx on app_velmora.bets (user_id, placed_at desc);
@@ -154,13 +154,13 @@ create table if not exists app_velmora.starline_bets (
   slot_time time not null,
   game_type text not null check (game_type in ('Single Digit', 'Single Panna', 'Double Panna', 'Triple Panna')),
   bet_number text not null,
-  amount integer not null check (amount > 0),
-  potential_winning integer not null check (potential_winning >= 0),
+  amount bigint not null check (amount > 0),
+  potential_winning bigint not null check (potential_winning >= 0),
   status text not null default 'PLACED',
   outcome text not null default 'PENDING' check (outcome in ('PENDING', 'WIN', 'LOSS')),
   placed_at timestamptz not null default app_private.now(),
   processed_at timestamptz,
-  win_amount integer check (win_amount >= 0),
+  win_amount bigint check (win_amount >= 0),
   result_declared_at timestamptz
 );
 create index if not exists starline_bets_user_placed_idx on app_velmora.starline_bets (user_id, placed_at desc);
@@ -205,7 +205,7 @@ create table if not exists app_velmora.bank_accounts (
 create table if not exists app_velmora.withdrawals (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users on delete cascade,
-  amount integer not null check (amount > 0),
+  amount bigint not null check (amount > 0),
   payment_method text not null,
   upi_id text,
   status text not null default 'PENDING',
@@ -218,7 +218,7 @@ create index if not exists withdrawals_user_requested_idx on app_velmora.withdra
 create table if not exists app_velmora.points_transactions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users on delete cascade,
-  amount integer not null,
+  amount bigint not null,
   type text not null,
   status text not null,
   reason text not null,
@@ -231,6 +231,27 @@ create table if not exists app_velmora.points_transactions (
   created_at timestamptz not null default app_private.now()
 );
 create index if not exists points_transactions_user_created_idx on app_velmora.points_transactions (user_id, created_at desc);
+
+-- Money is bigint: one wallet near 2^31 must not make a settlement fail for everyone. Tables made
+-- when it was integer are widened once.
+do $$
+declare
+  c record;
+begin
+  for c in
+    select a.attrelid::regclass as rel, a.attname
+      from pg_attribute a
+      join (values ('wallets', 'balance'), ('wallets', 'locked_balance'), ('bets', 'amount'),
+                   ('bets', 'potential_winning'), ('bets', 'win_amount'), ('starline_bets', 'amount'),
+                   ('starline_bets', 'potential_winning'), ('starline_bets', 'win_amount'),
+                   ('withdrawals', 'amount'), ('points_transactions', 'amount')) m(tab, col)
+        on a.attrelid = format('app_velmora.%I', m.tab)::regclass and a.attname = m.col
+     where a.atttypid = 'integer'::regtype
+  loop
+    execute format('alter table %s alter column %I type bigint', c.rel, c.attname);
+  end loop;
+end
+$$;
 
 -- Rows that players insert: the server, not the client, owns their time stamps. The default
 -- expressions would run as the player, who may not reach app_private, hence the trigger.

@@ -130,18 +130,42 @@ as $$
   end
 $$;
 
--- Whole points paid for a stake at a rate; beyond the integer range the stake is refused.
-create or replace function app_private.payout(p_amount integer, p_rate numeric) returns integer
+-- The most points one amount may reach: the largest whole number a JSON number carries exactly, as
+-- the app reads money. Far below bigint's limit, so sums of such amounts cannot overflow.
+create or replace function app_private.max_points() returns bigint
+language sql immutable
+as $$ select 9007199254740991::bigint $$;
+
+-- Whole points paid for a stake at a rate; a payout beyond max_points() refuses the stake.
+drop function if exists app_private.payout(integer, numeric);
+create or replace function app_private.payout(p_amount bigint, p_rate numeric) returns bigint
 language plpgsql immutable
 set search_path = pg_catalog, pg_temp
 as $$
 declare
   v numeric := floor(p_amount::numeric * coalesce(p_rate, 0));
 begin
-  if v > 2147483647 then
+  if v > app_private.max_points() then
     raise exception 'invalid_amount' using detail = 'The payout of this stake is too large.';
   end if;
-  return v::integer;
+  return v::bigint;
+end
+$$;
+
+-- Row locks serialise the money procedures only at read committed: there each statement after a
+-- lock sees what its holder committed. At repeatable read a bet could be taken after a declaration
+-- it never saw, and stay pending for ever; refuse instead of running on a stale snapshot.
+create or replace function app_private.require_read_committed() returns void
+language plpgsql stable
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_level text := current_setting('transaction_isolation');
+begin
+  if v_level <> 'read committed' then
+    raise exception 'Points move only at read committed isolation, not %.', v_level
+      using hint = 'Run these procedures with default_transaction_isolation = ''read committed''.';
+  end if;
 end
 $$;
 
@@ -212,7 +236,8 @@ create or replace function app_private.is_declared(p_panna text, p_digit text) r
 language sql immutable
 set search_path = pg_catalog, pg_temp
 as $$
-  select coalesce(p_panna not in ('***', 'XXX') and p_digit not in ('*', 'X'), false)
+  -- Empty or missing fields are a half not drawn yet, like the masks.
+  select coalesce(btrim(p_panna) not in ('', '***', 'XXX') and btrim(p_digit) not in ('', '*', 'X'), false)
 $$;
 
 -- Starline draws hourly from 09:00 (slot 1) to 20:00 (slot 12).
@@ -248,8 +273,9 @@ end
 $$;
 
 -- Adds points to a wallet with its ledger row; the caller holds the wallet lock or takes it here.
+drop function if exists app_private.credit_wallet(uuid, integer, text, text, text, uuid, text, text, jsonb);
 create or replace function app_private.credit_wallet(
-  p_user_id uuid, p_amount integer, p_type text, p_reason text,
+  p_user_id uuid, p_amount bigint, p_type text, p_reason text,
   p_created_by text default null, p_bet_id uuid default null, p_order_id text default null,
   p_payment_ref text default null, p_metadata jsonb default null)
 returns uuid
@@ -259,6 +285,7 @@ as $$
 declare
   v_tx uuid;
 begin
+  perform app_private.require_read_committed();
   update app_velmora.wallets
      set balance = balance + p_amount, last_updated = app_private.now()
    where user_id = p_user_id;

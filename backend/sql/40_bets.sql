@@ -64,6 +64,7 @@ declare
   v_ids uuid[] := '{}';
   v_id uuid;
 begin
+  perform app_private.require_read_committed();
   perform app_private.refuse_bonus_wallet(p_uid);
   -- Shared with other placements, exclusive with a declaration: no bet slips past a result.
   select * into g from app_velmora.games where market_name = p_market_name and not is_starline for share;
@@ -147,10 +148,10 @@ begin
   foreach e in array items loop
     insert into app_velmora.bets (user_id, game_id, result_date, game_type, session, bet_number, amount, potential_winning)
     values (p_uid, g.id, p_result_date, e ->> 'game_type', p_session, e ->> 'bet_number',
-      (e ->> 'amount')::integer, (e ->> 'potential_winning')::integer)
+      (e ->> 'amount')::bigint, (e ->> 'potential_winning')::bigint)
     returning id into v_id;
     insert into app_velmora.points_transactions (user_id, amount, type, status, reason, bet_id, created_by, metadata)
-    values (p_uid, -(e ->> 'amount')::integer, 'BET', 'COMPLETED',
+    values (p_uid, -(e ->> 'amount')::bigint, 'BET', 'COMPLETED',
       format('Bet: %s %s %s (%s)', g.market_name, e ->> 'game_type', e ->> 'bet_number', p_session),
       v_id, p_uid::text,
       jsonb_build_object('market_name', g.market_name, 'game_type', e ->> 'game_type',
@@ -159,7 +160,7 @@ begin
   end loop;
 
   update app_velmora.wallets
-     set balance = balance - v_total::integer, last_updated = app_private.now()
+     set balance = balance - v_total, last_updated = app_private.now()
    where id = w.id;
   return to_jsonb(v_ids);
 end
@@ -186,6 +187,7 @@ declare
   v_ids uuid[] := '{}';
   v_id uuid;
 begin
+  perform app_private.require_read_committed();
   perform app_private.refuse_bonus_wallet(p_uid);
   select * into g from app_velmora.games where market_name = p_market_name and is_starline for share;
   if not found then
@@ -240,10 +242,10 @@ begin
     insert into app_velmora.starline_bets
       (user_id, game_id, result_date, slot_id, slot_time, game_type, bet_number, amount, potential_winning)
     values (p_uid, g.id, p_result_date, p_slot_id, v_slot_time, e ->> 'game_type', e ->> 'bet_number',
-      (e ->> 'amount')::integer, (e ->> 'potential_winning')::integer)
+      (e ->> 'amount')::bigint, (e ->> 'potential_winning')::bigint)
     returning id into v_id;
     insert into app_velmora.points_transactions (user_id, amount, type, status, reason, bet_id, created_by, metadata)
-    values (p_uid, -(e ->> 'amount')::integer, 'BET', 'COMPLETED',
+    values (p_uid, -(e ->> 'amount')::bigint, 'BET', 'COMPLETED',
       format('Starline bet: %s %s %s %s', g.market_name, to_char(v_slot_time, 'HH12:MI AM'), e ->> 'game_type', e ->> 'bet_number'),
       v_id, p_uid::text,
       jsonb_build_object('market_name', g.market_name, 'game_type', e ->> 'game_type',
@@ -252,7 +254,7 @@ begin
   end loop;
 
   update app_velmora.wallets
-     set balance = balance - v_total::integer, last_updated = app_private.now()
+     set balance = balance - v_total, last_updated = app_private.now()
    where id = w.id;
   return to_jsonb(v_ids);
 end
@@ -306,11 +308,20 @@ begin
 end
 $$;
 
+-- Its money columns were integer once; a result type cannot be replaced in place.
+do $$
+begin
+  if pg_get_function_result(to_regprocedure('app_velmora.rpc_get_my_starline_bet_history(integer, integer)')) like '%amount integer%' then
+    drop function app_velmora.rpc_get_my_starline_bet_history(integer, integer);
+  end if;
+end
+$$;
+
 create or replace function app_velmora.rpc_get_my_starline_bet_history(p_limit integer default 100, p_offset integer default 0)
 returns table (
   id uuid, game_id uuid, market_name text, slot_id integer, slot_time time, game_type text, bet_number text,
-  amount integer, potential_winning integer, outcome text, status text, result_date date,
-  placed_at timestamptz, processed_at timestamptz, result_declared_at timestamptz, win_amount integer)
+  amount bigint, potential_winning bigint, outcome text, status text, result_date date,
+  placed_at timestamptz, processed_at timestamptz, result_declared_at timestamptz, win_amount bigint)
 language plpgsql stable security definer
 set search_path = pg_catalog, pg_temp
 as $$

@@ -4,7 +4,7 @@
 create table if not exists app_private.upi_payments (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users on delete cascade,
-  amount integer not null check (amount > 0),
+  amount bigint not null check (amount > 0),
   txn_ref text not null,
   approval_ref text not null unique,
   created_at timestamptz not null default app_private.now(),
@@ -18,7 +18,7 @@ create index if not exists upi_payments_unclaimed_idx on app_private.upi_payment
 create table if not exists app_private.payin_orders (
   order_id text primary key,
   user_id uuid not null references auth.users on delete cascade,
-  amount integer not null check (amount > 0),
+  amount bigint not null check (amount > 0),
   status text not null default 'PENDING' check (status in ('PENDING', 'SUCCESS', 'FAILED')),
   upi_link text,
   message text,
@@ -30,6 +30,22 @@ create table if not exists app_private.payin_orders (
   points_transaction_id uuid
 );
 create index if not exists payin_orders_user_idx on app_private.payin_orders (user_id, created_at desc);
+
+-- Money is bigint (see 10_tables.sql); tables made when it was integer are widened once, and so is
+-- the result of credit_points, which cannot be replaced in place.
+do $$
+begin
+  if (select atttypid from pg_attribute where attrelid = 'app_private.upi_payments'::regclass and attname = 'amount') = 'integer'::regtype then
+    alter table app_private.upi_payments alter column amount type bigint;
+  end if;
+  if (select atttypid from pg_attribute where attrelid = 'app_private.payin_orders'::regclass and attname = 'amount') = 'integer'::regtype then
+    alter table app_private.payin_orders alter column amount type bigint;
+  end if;
+  if (select prorettype from pg_proc where oid = to_regprocedure('app_private.credit_points(uuid, integer, text, text)')) = 'integer'::regtype then
+    drop function app_private.credit_points(uuid, integer, text, text);
+  end if;
+end
+$$;
 
 -- A user the backend may take money for: known and not blocked.
 create or replace function app_private.assert_active_user(p_user_id uuid) returns void
@@ -54,13 +70,14 @@ $$;
 
 create or replace function app_private.credit_points(
   p_user_id uuid, p_amount integer, p_reason text default 'Points added by admin', p_created_by text default 'admin')
-returns integer
+returns bigint
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
 declare
-  v_balance integer;
+  v_balance bigint;
 begin
+  perform app_private.require_read_committed();
   if p_amount is null or p_amount <= 0 then
     raise exception 'invalid_amount';
   end if;
@@ -88,9 +105,10 @@ declare
   v_close_m integer;
   v_inside boolean;
   v_upi text := nullif(btrim(coalesce(p_upi_id, '')), '');
-  v_available integer;
+  v_available bigint;
   v_id uuid;
 begin
+  perform app_private.require_read_committed();
   if not s.withdrawals_enabled then
     raise exception 'Withdrawal facing tech issue, please try later.';
   end if;
@@ -185,6 +203,26 @@ begin
 end
 $$;
 
+-- The deposit limits of the settings (0: no limit), for the gateway and the direct UPI credit alike.
+create or replace function app_private.check_deposit_amount(p_amount bigint) returns void
+language plpgsql stable
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  s app_velmora.app_settings := app_private.settings();
+begin
+  if p_amount is null or p_amount <= 0 then
+    raise exception 'invalid_amount';
+  end if;
+  if s.min_deposit_amount > 0 and p_amount < s.min_deposit_amount then
+    raise exception '%', format('Minimum deposit is %s.', s.min_deposit_amount);
+  end if;
+  if s.max_deposit_amount > 0 and p_amount > s.max_deposit_amount then
+    raise exception '%', format('Maximum deposit is %s.', s.max_deposit_amount);
+  end if;
+end
+$$;
+
 create or replace function app_velmora.rpc_add_funds_self(p_amount integer, p_payment_method text)
 returns jsonb
 language plpgsql volatile security definer
@@ -194,14 +232,13 @@ declare
   v_uid uuid := app_private.require_player();
   p app_private.upi_payments;
   v_tx uuid;
-  v_balance integer;
+  v_balance bigint;
 begin
+  perform app_private.require_read_committed();
   if p_payment_method is distinct from 'UPI_DIRECT' then
     raise exception 'invalid_payment_method';
   end if;
-  if p_amount is null or p_amount <= 0 then
-    raise exception 'invalid_amount';
-  end if;
+  perform app_private.check_deposit_amount(p_amount);
   perform 1 from app_velmora.wallets where user_id = v_uid for update;
   select * into p from app_private.upi_payments u
    where u.user_id = v_uid and u.amount = p_amount and u.claimed_at is null
@@ -232,15 +269,7 @@ declare
   o app_private.payin_orders;
 begin
   perform app_private.assert_active_user(p_user_id);
-  if p_amount is null or p_amount <= 0 then
-    raise exception 'invalid_amount';
-  end if;
-  if s.min_deposit_amount > 0 and p_amount < s.min_deposit_amount then
-    raise exception '%', format('Minimum deposit is %s.', s.min_deposit_amount);
-  end if;
-  if s.max_deposit_amount > 0 and p_amount > s.max_deposit_amount then
-    raise exception '%', format('Maximum deposit is %s.', s.max_deposit_amount);
-  end if;
+  perform app_private.check_deposit_amount(p_amount);
   insert into app_private.payin_orders (order_id, user_id, amount, upi_link)
   values (v_id, p_user_id, p_amount,
     'upi://pay?pa=' || app_private.form_encode(coalesce(nullif(btrim(s.merchant_upi), ''), 'velmora.pay@upi'))
@@ -262,6 +291,7 @@ declare
   v_status text := upper(btrim(coalesce(p_status, '')));
   v_tx uuid;
 begin
+  perform app_private.require_read_committed();
   if v_status not in ('PENDING', 'SUCCESS', 'FAILED') then
     raise exception 'invalid_status';
   end if;

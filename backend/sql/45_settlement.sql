@@ -47,7 +47,7 @@ declare
   g app_velmora.games;
   b app_velmora.bets;
   v_win boolean;
-  v_amount integer;
+  v_amount bigint;
   v_now timestamptz := app_private.now();
   v_settled integer := 0;
 begin
@@ -99,6 +99,7 @@ declare
   v_digit text := app_private.panna_digit(p_panna);
   v_now timestamptz := app_private.now();
 begin
+  perform app_private.require_read_committed();
   select * into g from app_velmora.games where id = p_game_id for update;
   if not found or g.is_starline then
     raise exception 'market_not_found';
@@ -161,8 +162,9 @@ declare
   v_slot_time time := app_private.starline_slot_time(p_slot_id);
   v_now timestamptz := app_private.now();
   v_win boolean;
-  v_amount integer;
+  v_amount bigint;
 begin
+  perform app_private.require_read_committed();
   select * into g from app_velmora.games where id = p_game_id for update;
   if not found or not g.is_starline then
     raise exception 'market_not_found';

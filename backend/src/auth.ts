@@ -207,25 +207,39 @@ async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>)
 async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
   if (!token) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
+  // One transaction through the database queue, so parallel refreshes of one token are taken one by one.
   const outcome = await ctx.db.asServer(async (tx) => {
-    const found = await tx.query<{ session_id: string; user_id: string; revoked: boolean; session_revoked: boolean }>(
-      `select r.session_id, r.user_id, r.revoked, s.revoked_at is not null as session_revoked
+    const found = await tx.query<{ session_id: string; user_id: string; revoked: boolean; reusable: boolean; session_revoked: boolean }>(
+      `select r.session_id, r.user_id, r.revoked,
+              coalesce(r.revoked_at > now() - make_interval(secs => $2::int), false) as reusable,
+              s.revoked_at is not null as session_revoked
          from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
         where r.token = $1 for update of r`,
-      [token],
+      [token, ctx.refreshTokenReuseSeconds],
     );
     const row = found.rows[0];
     if (!row || row.session_revoked) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (row.revoked) {
-      // A used token coming back means it may have been stolen: end its session and every token of it.
+    let next: string | undefined;
+    if (row.revoked && row.reusable) {
+      // A retry after a lost answer, or a second tab: it gets the session's live token, not a new one.
+      const live = await tx.query<{ token: string }>(
+        `select token from auth.refresh_tokens where session_id = $1 and not revoked order by created_at desc limit 1`,
+        [row.session_id],
+      );
+      next = live.rows[0]?.token;
+    }
+    if (row.revoked && next === undefined) {
+      // A used token coming back later means it may have been stolen: end its session and every token of it.
       // Answered (not thrown) so that this transaction commits; the caller then gets the error.
       await tx.query(`update auth.sessions set revoked_at = now() where id = $1 and revoked_at is null`, [row.session_id]);
-      await tx.query(`update auth.refresh_tokens set revoked = true where session_id = $1 and not revoked`, [row.session_id]);
+      await tx.query(`update auth.refresh_tokens set revoked = true, revoked_at = now() where session_id = $1 and not revoked`, [row.session_id]);
       return 'reused' as const;
     }
-    await tx.query(`update auth.refresh_tokens set revoked = true where token = $1`, [token]);
-    const next = newRefreshToken();
-    await tx.query(`insert into auth.refresh_tokens (token, session_id, user_id, parent) values ($1, $2, $3, $4)`, [next, row.session_id, row.user_id, token]);
+    if (next === undefined) {
+      await tx.query(`update auth.refresh_tokens set revoked = true, revoked_at = now() where token = $1`, [token]);
+      next = newRefreshToken();
+      await tx.query(`insert into auth.refresh_tokens (token, session_id, user_id, parent) values ($1, $2, $3, $4)`, [next, row.session_id, row.user_id, token]);
+    }
     const user = (await tx.query<UserRow>(`select * from auth.users where id = $1`, [row.user_id])).rows[0];
     if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     return sessionJson(ctx, user, row.session_id, next);
@@ -253,6 +267,8 @@ async function requireUser(ctx: BackendContext, req: IncomingMessage, tx: Tx): P
           : 'signature is invalid';
     throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
   }
+  // Only a user's own token; the elevated roles are refused here as at every other entry point.
+  if (check.claims.role !== 'authenticated') throw new AuthError(403, 'bad_jwt', 'invalid JWT: role is not allowed');
   const { sub, session_id: sessionId } = check.claims;
   if (typeof sub !== 'string' || !UUID.test(sub)) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   const claims: UserClaims = { sub, session_id: typeof sessionId === 'string' && UUID.test(sessionId) ? sessionId : null };
@@ -279,7 +295,7 @@ async function logout(ctx: BackendContext, req: IncomingMessage, scope: string):
     else if (scope === 'local') await revokeSessions(`id = $1::uuid`, [claims.session_id]);
     else await revokeSessions(`user_id = $1::uuid and id is distinct from $2::uuid`, [claims.sub, claims.session_id]);
     await tx.query(
-      `update auth.refresh_tokens r set revoked = true from auth.sessions s where s.id = r.session_id and s.revoked_at is not null and r.user_id = $1::uuid and not r.revoked`,
+      `update auth.refresh_tokens r set revoked = true, revoked_at = now() from auth.sessions s where s.id = r.session_id and s.revoked_at is not null and r.user_id = $1::uuid and not r.revoked`,
       [claims.sub],
     );
   });

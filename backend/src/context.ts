@@ -16,6 +16,10 @@ export interface BackendContext {
   serviceKey: string | null;
   testMode: boolean;
   accessTokenSeconds: number;
+  /** How long a used refresh token still answers the session's live one. */
+  refreshTokenReuseSeconds: number;
+  /** Most rows a REST read answers, and most rows its embeds may add. */
+  maxRows: number;
   log: Logger;
 }
 

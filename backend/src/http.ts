@@ -9,6 +9,13 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** The client went away before its body was complete; nothing is owed to it. */
+export class ClientAbortedError extends Error {
+  constructor() {
+    super('Client aborted the request');
+  }
+}
+
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
   if (Number.isFinite(declared) && declared > limit) {
@@ -32,8 +39,9 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
-    req.on('error', (e) => {
-      if (!failed) reject(e);
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (failed) return;
+      reject(e.code === 'ECONNRESET' || e.message === 'aborted' ? new ClientAbortedError() : e);
     });
   });
 }

@@ -8,7 +8,7 @@ import { handleAuth, sendAuthError, AuthError } from './auth.ts';
 import { loadCatalog } from './catalog.ts';
 import { type BackendContext, makeLogger } from './context.ts';
 import { Database, openPglite } from './db.ts';
-import { BodyTooLargeError, answerPreflight, decodeSegment, header, parseTarget, readBody, sendJson, setCors } from './http.ts';
+import { BodyTooLargeError, ClientAbortedError, answerPreflight, decodeSegment, header, parseTarget, readBody, sendJson, setCors } from './http.ts';
 import { anonKeyFor } from './jwt.ts';
 import { handlePayPage, handlePayinFunction, handleUpiPay } from './payments.ts';
 import { RealtimeHub } from './realtime.ts';
@@ -19,6 +19,7 @@ import { handleTestApi } from './test-api.ts';
 
 export const DEFAULT_JWT_SECRET = 'velmora-local-jwt-secret-not-for-production-use';
 export const APP_KEY = 'velmora';
+export const DEFAULT_MAX_ROWS = 1000;
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -36,6 +37,15 @@ export interface BackendOptions {
   accessTokenSeconds?: number;
   /** A realtime socket silent for longer is closed; 60 s by default. */
   realtimeIdleMs?: number;
+  /** A used refresh token answers its session's live one for this long; 10 s by default. */
+  refreshTokenReuseSeconds?: number;
+  /** Most rows one REST read answers, and most rows its embeds may add; 1000 by default. */
+  maxRows?: number;
+  /**
+   * Test mode only: the India wall-clock time (yyyy-MM-ddTHH:mm[:ss]) the clock is moved to before the
+   * demo is laid out around it, so tests meet the same layout at any hour. The clock runs on from there.
+   */
+  indiaTime?: string;
 }
 
 export interface RunningBackend {
@@ -65,10 +75,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const testMode = opts.testMode ?? false;
   const log = makeLogger(opts.log ?? false);
 
+  if (opts.indiaTime !== undefined && !testMode) throw new Error('indiaTime needs test mode');
+
   const db = new Database(await openPglite(dataDir));
   await db.serial(() => db.pg.exec(`set timezone to 'UTC'`));
   await db.loadSqlFiles();
   await db.serial(async () => {
+    if (opts.indiaTime !== undefined) await db.pg.query(`select app_private.set_ist_now($1::timestamp)`, [opts.indiaTime]);
     const demo = await db.pg.query(`select to_regprocedure('app_private.lay_out_demo()') is not null as present`);
     if ((demo.rows[0] as { present: boolean }).present) await db.pg.query(`select app_private.lay_out_demo()`);
   });
@@ -82,6 +95,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     serviceKey: testMode ? (opts.serviceKey ?? randomBytes(24).toString('base64url')) : null,
     testMode,
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+    refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? 10,
+    maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS,
     log,
   };
   const realtime = new RealtimeHub(ctx, opts.realtimeIdleMs === undefined ? {} : { idleMs: opts.realtimeIdleMs });
@@ -97,6 +112,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       return sendJson(res, 400, { code: 'bad_request', message: 'Malformed request target' });
     }
     handle(ctx, realtime, req, res, url).catch((e: unknown) => {
+      if (e instanceof ClientAbortedError) {
+        log.info(`${req.method} ${loggedPath(url.pathname)} aborted by the client`);
+        res.destroy();
+        return;
+      }
       log.error(`unhandled: ${(e as Error).message}`);
       if (!res.headersSent) sendJson(res, 500, { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' });
       else res.destroy();
@@ -174,7 +194,7 @@ async function handle(ctx: BackendContext, realtime: RealtimeHub, req: IncomingM
     if (!caller.ok) return refuse(res, service, caller.status, caller.code, caller.message);
     if (service === 'rest') {
       try {
-        return await handleRest({ req, res, url, path: path.slice('/rest/v1'.length) || '/', body, claims: caller.claims, db: ctx.db, catalog: ctx.catalog });
+        return await handleRest({ req, res, url, path: path.slice('/rest/v1'.length) || '/', body, claims: caller.claims, db: ctx.db, catalog: ctx.catalog, maxRows: ctx.maxRows });
       } catch (e) {
         const err = toRestError(e, caller.claims);
         if (err.status >= 500) ctx.log.error(`rest ${path}: ${(e as Error).message}`);

@@ -102,12 +102,25 @@ async function updateRow(ctx: BackendContext, tableName: string, keyColumn: stri
   return rows[0];
 }
 
+/** Creates the market, or changes only the given columns of the one of that name. */
 async function upsertMarket(ctx: BackendContext, input: Record<string, unknown>) {
   const table = findTable(ctx.catalog, 'games');
-  text(input.market_name, 'market_name');
-  const q = buildInsert(ctx.catalog, table, [input], Object.keys(input), { onConflict: ['market_name'], ignore: false }, [{ kind: 'star' }]);
-  const answer = await ctx.db.asServer(async (tx) => (await tx.query<{ n: number; body: string }>(q.sql, q.params)).rows[0]);
-  return (JSON.parse(answer?.body ?? '[]') as unknown[])[0];
+  const name = text(input.market_name, 'market_name');
+  return ctx.db.asServer(async (tx) => {
+    const found = await tx.query<{ id: string }>(`select id from app_velmora.games where market_name = $1 for update`, [name]);
+    const id = found.rows[0]?.id;
+    const { market_name: _name, ...patch } = input;
+    let q: { sql: string; params: unknown[] };
+    if (id === undefined) {
+      q = buildInsert(ctx.catalog, table, [input], Object.keys(input), null, [{ kind: 'star' }]);
+    } else {
+      const byId: Filter[] = [{ path: [], column: 'id', negate: false, op: 'eq', value: id }];
+      // With nothing to change, the row is still answered.
+      q = buildUpdate(ctx.catalog, table, Object.keys(patch).length ? patch : { market_name: name }, byId, [{ kind: 'star' }]);
+    }
+    const answer = (await tx.query<{ n: number; body: string }>(q.sql, q.params)).rows[0];
+    return (JSON.parse(answer?.body ?? '[]') as unknown[])[0];
+  });
 }
 
 async function gameIdOf(ctx: BackendContext, input: Record<string, unknown>): Promise<string> {

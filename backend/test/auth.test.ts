@@ -12,6 +12,13 @@ beforeAll(async () => {
 });
 afterAll(() => h?.stop());
 
+type Grant = { status: number; body: { access_token?: string; refresh_token?: string; code?: string } };
+async function grant(type: string, body: Record<string, unknown>): Promise<Grant> {
+  const res = await h.fetch(`/auth/v1/token?grant_type=${type}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  return { status: res.status, body: (await res.json()) as Grant['body'] };
+}
+const user = async (token: string | undefined) => (await h.fetch('/auth/v1/user', { headers: { authorization: `Bearer ${token}` } })).status;
+
 const metadata = (phone: string) => ({ actor_scope: 'end_user', app_key: 'velmora', phone_number: phone, name: 'Asha Rao' });
 
 describe('sign-up', () => {
@@ -74,31 +81,39 @@ describe('sign-in, refresh and sign-out', () => {
     expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
   });
 
-  it('rotates refresh tokens: the new one works, the used one is refused', async () => {
+  it('rotates refresh tokens: the new one works, the used one answers the newest within the reuse interval', async () => {
     const { player, client } = await h.player();
     const first = (await client.auth.getSession()).data.session;
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session?.refresh_token).not.toBe(first?.refresh_token);
     expect(refreshed.data.user?.id).toBe(player.id);
-    const reuse = await h.fetch('/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: first?.refresh_token }),
-      headers: { 'content-type': 'application/json' },
-    });
-    expect(reuse.status).toBe(400);
-    expect(await reuse.json()).toMatchObject({ code: 'refresh_token_already_used' });
+    // An answer lost on its way back: the client retries with the token it still holds.
+    const retry = await grant('refresh_token', { refresh_token: first?.refresh_token });
+    expect(retry.status).toBe(200);
+    expect(retry.body.refresh_token).toBe(refreshed.data.session?.refresh_token);
+    expect(await user(retry.body.access_token)).toBe(200);
     const wallet = await client.schema(SCHEMA).from('wallets').select('user_id').single();
     expect(wallet.data?.user_id).toBe(player.id);
   });
 
-  it('ends the whole session when a used refresh token comes back, and no other', async () => {
+  it.each([2, 5])('keeps the player signed in through %i parallel refreshes of one token', async (n) => {
     const player = await h.api.createPlayer();
-    const grant = async (type: string, body: Record<string, unknown>) => {
-      const res = await h.fetch(`/auth/v1/token?grant_type=${type}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-      return { status: res.status, body: (await res.json()) as { access_token?: string; refresh_token?: string; code?: string } };
-    };
-    const user = async (token: string | undefined) => (await h.fetch('/auth/v1/user', { headers: { authorization: `Bearer ${token}` } })).status;
+    const signedIn = await grant('password', { email: player.email, password: player.password });
+    const answers = await Promise.all(Array.from({ length: n }, () => grant('refresh_token', { refresh_token: signedIn.body.refresh_token })));
+    expect(answers.map((a) => a.status)).toEqual(Array(n).fill(200));
+    // Every answer carries the session's one live refresh token, and every access token passes.
+    const tokens = new Set(answers.map((a) => a.body.refresh_token));
+    expect(tokens.size).toBe(1);
+    expect(tokens.has(signedIn.body.refresh_token)).toBe(false);
+    for (const a of answers) expect(await user(a.body.access_token)).toBe(200);
+    const next = await grant('refresh_token', { refresh_token: answers[0]?.body.refresh_token });
+    expect(next.status).toBe(200);
+    expect(await user(next.body.access_token)).toBe(200);
+  });
+
+  it('ends the whole session when a used refresh token comes back after the reuse interval, and no other', async () => {
+    const player = await h.api.createPlayer();
     const elsewhere = await grant('password', { email: player.email, password: player.password });
     const signedIn = await grant('password', { email: player.email, password: player.password });
     const t1 = signedIn.body.refresh_token;
@@ -106,12 +121,16 @@ describe('sign-in, refresh and sign-out', () => {
     expect(second.status).toBe(200);
     const t2 = second.body.refresh_token;
     expect(await user(second.body.access_token)).toBe(200);
+    // As if t1 had been used eleven seconds ago.
+    await h.backend.db.asServer((tx) => tx.query(`update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds' where token = $1`, [t1]));
 
     const reuse = await grant('refresh_token', { refresh_token: t1 });
     expect(reuse).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
     // The newer token of that session is revoked with it, and its access tokens no longer pass /user.
     expect(await grant('refresh_token', { refresh_token: t2 })).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
     expect(await user(second.body.access_token)).toBe(403);
+    // Within the interval too, once the session has ended.
+    expect(await grant('refresh_token', { refresh_token: t1 })).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
     // The player's other session goes on.
     expect(await user(elsewhere.body.access_token)).toBe(200);
     expect((await grant('refresh_token', { refresh_token: elsewhere.body.refresh_token })).status).toBe(200);
@@ -222,6 +241,21 @@ describe('tokens', () => {
       });
       expect(status).toBe(401);
     });
+  });
+
+  it.each(['service_role', 'postgres'])('refuses a correctly signed token of role %s at /user and /logout, as everywhere else', async (role) => {
+    const player = await h.api.createPlayer();
+    const signedIn = await grant('password', { email: player.email, password: player.password });
+    const now = Math.floor(Date.now() / 1000);
+    const token = signJwt({ role, sub: player.id, aud: 'authenticated', email: player.email, iat: now, exp: now + 3600 }, DEFAULT_JWT_SECRET);
+    const me = await h.fetch('/auth/v1/user', { headers: { authorization: `Bearer ${token}` } });
+    expect(me.status).toBe(403);
+    expect(await me.json()).toMatchObject({ code: 'bad_jwt' });
+    const out = await h.fetch('/auth/v1/logout?scope=global', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    expect(out.status).toBe(403);
+    expect(await user(signedIn.body.access_token)).toBe(200);
+    const rest = await h.fetch('/rest/v1/wallets?select=balance', { headers: { authorization: `Bearer ${token}` } });
+    expect(rest.status).toBe(401);
   });
 
   it('refuses a token signed with another secret', async () => {

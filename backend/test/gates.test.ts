@@ -98,6 +98,22 @@ describe('the test API', () => {
     }
   });
 
+  it('updates only the given fields of a market that exists by name', async () => {
+    const created = await h.api.upsertMarket({ market_name: 'Upsert Bazaar', open_time: '11:00', close_time: '17:00', is_active: true, open_sun: false });
+    const updated = await h.api.upsertMarket({ market_name: 'Upsert Bazaar', is_active: false });
+    expect(updated).toMatchObject({ id: created.id, open_time: '11:00:00', close_time: '17:00:00', is_active: false, open_sun: false });
+    const again = await h.api.upsertMarket({ market_name: 'Upsert Bazaar', close_time: '18:30' });
+    expect(again).toMatchObject({ id: created.id, open_time: '11:00:00', close_time: '18:30:00', is_active: false });
+    // A new market still needs its times.
+    const res = await fetch(`${h.backend.url}/test/v1/markets`, {
+      method: 'POST',
+      headers: { 'x-service-key': h.backend.serviceKey as string, 'content-type': 'application/json' },
+      body: JSON.stringify({ market_name: 'Upsert Timeless' }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '23502' });
+  });
+
   it('moves the India clock to a given time', async () => {
     const state = await h.api.setIndiaTime('2026-12-20T23:45:00');
     expect(state.istNow).toMatch(/^2026-12-20T23:45:0\d$/);
@@ -145,6 +161,41 @@ describe('malformed request targets', () => {
 });
 
 describe('the request log', () => {
+  it('takes a client that leaves in the middle of a body as an ordinary event', async () => {
+    const lines: Array<{ stream: 'out' | 'err'; text: string }> = [];
+    const keep = (stream: 'out' | 'err') => (...args: unknown[]) => {
+      lines.push({ stream, text: args.map(String).join(' ') });
+    };
+    const out = vi.spyOn(console, 'log').mockImplementation(keep('out'));
+    const err = vi.spyOn(console, 'error').mockImplementation(keep('err'));
+    const logged = await startBackend({ port: 0, dataDir: null, log: true });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const socket = net.connect(Number(new URL(logged.url).port), '127.0.0.1', () => {
+          socket.write(
+            `POST /rest/v1/bank_accounts?select=secret HTTP/1.1\r\nHost: 127.0.0.1\r\nx-app-key: velmora\r\ncontent-type: application/json\r\ncontent-length: 5000\r\n\r\n{"account_holder_name":"`,
+            () => setTimeout(() => {
+              socket.destroy();
+              resolve();
+            }, 50),
+          );
+        });
+        socket.on('error', reject);
+      });
+      await eventually(() => (lines.some((l) => l.text.includes('aborted')) ? true : undefined));
+      // The server goes on serving.
+      expect((await fetch(`${logged.url}/health`)).status).toBe(200);
+    } finally {
+      await logged.close();
+      out.mockRestore();
+      err.mockRestore();
+    }
+    const aborted = lines.filter((l) => l.text.includes('aborted'));
+    expect(aborted).toHaveLength(1);
+    expect(aborted[0]).toEqual({ stream: 'out', text: '[backend] POST /rest/v1/bank_accounts aborted by the client' });
+    expect(lines.filter((l) => l.stream === 'err')).toEqual([]);
+  });
+
   it('names the payment page without its order id, which is all the page asks for', async () => {
     const lines: string[] = [];
     const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA, startHarness, type Client, type Harness } from './support/backend.ts';
 import { OPEN_MARKET, TODAY, layOutScenario } from './support/scenario.ts';
-import type { TestPlayer } from '../../e2e/support/test-api.ts';
+import type { TestPlayer } from '../support/test-api-client.ts';
 
 let h: Harness;
 let a: { player: TestPlayer; client: Client };

@@ -1,7 +1,7 @@
 // Money: concurrent bets on a small balance, the UPI rail with its self credit, the gateway pay-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA, startHarness, type Client, type Harness } from './support/backend.ts';
-import { OPEN_MARKET, TODAY, layOutScenario } from './support/scenario.ts';
+import { OPEN_MARKET, OTHER_MARKET, STARLINE_MARKET, TODAY, layOutScenario } from './support/scenario.ts';
 
 let h: Harness;
 
@@ -100,6 +100,31 @@ describe('direct UPI: the rail and the self credit', () => {
     expect((await wallet(client)).balance).toBe(275);
   });
 
+  it('holds the direct credit to the deposit limits of the settings, as the gateway does', async () => {
+    await h.api.patchSettings({ min_deposit_amount: 100, max_deposit_amount: 50000 });
+    try {
+      const { client } = await h.player();
+      for (const [amount, message] of [
+        [2147483647, 'Maximum deposit is 50000.'],
+        [50001, 'Maximum deposit is 50000.'],
+        [99, 'Minimum deposit is 100.'],
+      ] as const) {
+        expect((await pay(client, amount, `WJ-LIM-${amount}`)).status).toBe(200);
+        const { error, status } = await credit(client, amount);
+        expect([status, error?.message]).toEqual([400, message]);
+      }
+      expect((await wallet(client)).balance).toBe(0);
+      // Both ends are inside the limits.
+      for (const amount of [100, 50000]) {
+        expect((await pay(client, amount, `WJ-LIM-${amount}`)).status).toBe(200);
+        expect((await credit(client, amount)).error).toBeNull();
+      }
+      expect((await wallet(client)).balance).toBe(50100);
+    } finally {
+      await h.api.patchSettings({ min_deposit_amount: 0, max_deposit_amount: 0 });
+    }
+  });
+
   it.each([
     ['no token', null, 100, 401, 'unauthenticated'],
     ['an amount of zero', 'player', 0, 400, 'invalid_amount'],
@@ -193,5 +218,46 @@ describe('gateway pay-in', () => {
     } finally {
       await h.api.patchSettings({ min_deposit_amount: 0 });
     }
+  });
+});
+
+describe('a wallet near the old integer limit', () => {
+  // 2,147,483,000 less a stake of 100 plus its win of 1000 is past 2^31 - 1: the declaration must still settle everyone.
+  const HUGE = 2147483000;
+
+  it('does not stop a declaration from settling every player, and reads back as a JSON number', async () => {
+    const x = await h.player({ points: HUGE });
+    const y = await h.player({ points: 1000 });
+    const bet = (c: Client) => c.schema(SCHEMA).rpc('rpc_place_bet', {
+      p_market_name: OTHER_MARKET, p_game_type: 'Single Digit', p_session: 'open', p_bet_number: '5', p_amount: 100, p_result_date: TODAY,
+    });
+    for (const c of [x.client, y.client]) expect((await bet(c)).error).toBeNull();
+
+    const result = await h.api.declareResult({ marketName: OTHER_MARKET, session: 'open', panna: '140' });
+    expect(result).toMatchObject({ aankdo_open: '140', figure_open: '5' });
+    for (const c of [x.client, y.client]) {
+      const { data } = await c.schema(SCHEMA).from('bets').select('outcome, win_amount').single();
+      expect(data).toEqual({ outcome: 'WIN', win_amount: 1000 });
+    }
+    expect(await wallet(x.client)).toEqual({ balance: HUGE - 100 + 1000, locked_balance: 0 });
+    expect(await wallet(y.client)).toEqual({ balance: 1900, locked_balance: 0 });
+    // The half is closed to everyone now.
+    expect((await bet(y.client)).error?.message).toBe('market_closed');
+  });
+
+  it('does not stop a Starline slot from settling, and its history answers numbers', async () => {
+    const x = await h.player({ points: HUGE });
+    const y = await h.player({ points: 1000 });
+    for (const c of [x.client, y.client]) {
+      const { error } = await c.schema(SCHEMA).rpc('rpc_place_starline_bet', {
+        p_market_name: STARLINE_MARKET, p_result_date: TODAY, p_slot_id: 3, p_game_type: 'Single Digit', p_bet_number: '5', p_amount: 100,
+      });
+      expect(error).toBeNull();
+    }
+    await h.api.declareStarlineResult({ marketName: STARLINE_MARKET, slotId: 3, panna: '140' });
+    expect(await wallet(x.client)).toEqual({ balance: HUGE - 100 + 1000, locked_balance: 0 });
+    expect(await wallet(y.client)).toEqual({ balance: 1900, locked_balance: 0 });
+    const { data } = await x.client.schema(SCHEMA).rpc('rpc_get_my_starline_bet_history', {});
+    expect(data).toMatchObject([{ amount: 100, potential_winning: 1000, win_amount: 1000, outcome: 'WIN' }]);
   });
 });

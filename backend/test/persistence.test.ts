@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { TestApi } from '../../e2e/support/test-api.ts';
+import { TestApi } from '../support/test-api-client.ts';
 import { startBackend } from '../src/server.ts';
 import { SCHEMA, appClient } from './support/backend.ts';
 

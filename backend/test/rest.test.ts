@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA, startHarness, type Client, type Harness } from './support/backend.ts';
 import { OPEN_MARKET, OTHER_MARKET, TODAY, layOutScenario } from './support/scenario.ts';
-import type { TestPlayer } from '../../e2e/support/test-api.ts';
+import type { TestPlayer } from '../support/test-api-client.ts';
 
 let h: Harness;
 let me: { player: TestPlayer; client: Client };
@@ -288,7 +288,8 @@ describe('bad input', () => {
   const embeds = (n: number) => ['id', ...Array.from({ length: n }, (_, i) => `g${i}:games(id)`)].join(',');
 
   it.each([
-    ['embeds nested 3 deep', `/rest/v1/games?select=${nested(3)}`, 200, null],
+    ['embeds nested 2 deep', '/rest/v1/bets?select=id,games!inner(id,starline_results(id))', 200, null],
+    ['embeds nested 3 deep, coming back to their own table', `/rest/v1/games?select=${nested(3)}`, 400, 'PGRST100'],
     ['embeds nested 4 deep', `/rest/v1/games?select=${nested(4)}`, 400, 'PGRST100'],
     ['embeds nested 6 deep', `/rest/v1/games?select=${nested(6)}`, 400, 'PGRST100'],
     ['embeds nested 120 deep', `/rest/v1/games?select=${nested(120)}`, 400, 'PGRST100'],

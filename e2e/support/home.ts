@@ -1,7 +1,7 @@
 // Opening the app signed in at the real time, for journeys that do not depend on the hour.
 import { expect, type Page } from '@playwright/test';
 import { keepSignedIn } from './session';
-import type { TestPlayer } from './test-api';
+import type { TestPlayer } from '../../backend/support/test-api-client';
 
 export const onPage = (page: Page, path: string) => page.locator(`[data-page^="${path}"]`);
 

@@ -2,7 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import { LOCAL_ANON_KEY } from '../../src/core/config';
 import { E2E_BACKEND_URL } from '../env';
-import type { TestPlayer } from './test-api';
+import type { TestPlayer } from '../../backend/support/test-api-client';
 
 // The backend client's storage key for a backend on 127.0.0.1.
 export const SESSION_KEY = 'sb-127-auth-token';

@@ -1,11 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { languageControllerProvider, overrideLanguageEnvironmentForTests } from '../core/i18n/language-controller';
-import { translationStore, TranslationStore, type TableSource } from '../core/i18n/translation-store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLanguageEnvironment, languageControllerProvider, overrideLanguageEnvironmentForTests } from '../core/i18n/language-controller';
+import { builtInTables, translationStore, TranslationStore, type TableSource } from '../core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from '../core/platform/preferences';
-import { setAuthServiceLookup } from '../features/auth/auth-providers';
+import { testStore } from '../test/test-store';
 import type { AuthUser } from '../features/auth/auth-state';
 import { FakeAuthService } from '../features/auth/fake-auth-service';
 import type { AppRouter } from '../core/navigation/navigator';
@@ -29,17 +29,15 @@ vi.mock('./build-app-router', async (importOriginal) => {
 const MANIFEST = readFileSync('public/assets/i18n/manifest.json', 'utf8');
 
 async function renderRoot(saved: Record<string, string | boolean>, deviceLanguage = 'fr') {
-  const store = createStore();
-  const prefs = PreferencesStore.inMemory(saved);
+  const { store, prefs } = testStore({ auth: new PendingAuthService(), prefs: saved });
   const deviceLocale = { languageCode: deviceLanguage, countryCode: 'FR' };
-  overrideSharedPreferences(store, prefs);
   overrideLanguageEnvironmentForTests(store, {
     deviceLocale: () => deviceLocale,
     loadAsset: async () => MANIFEST,
     httpGet: async () => Promise.reject(new Error('no network in tests')),
     remoteTranslationsBaseUrl: '',
-    activateTable: (code) => translationStore.setActive(code),
-    loadTable: (code) => translationStore.load(code),
+    activateTable: defaultLanguageEnvironment.activateTable,
+    loadTable: defaultLanguageEnvironment.loadTable,
   });
   // As start-up does before the first frame.
   await loadRootLanguage(prefs, deviceLocale);
@@ -67,12 +65,8 @@ class PendingAuthService extends FakeAuthService {
   }
 }
 
-afterEach(cleanup);
-
 beforeEach(async () => {
   built.length = 0;
-  const auth = new PendingAuthService();
-  setAuthServiceLookup(() => auth);
   await restartTranslationStore(null);
 });
 
@@ -152,6 +146,38 @@ describe('RootApp', () => {
     expect(old.dispose).toHaveBeenCalledTimes(1);
     expect(built[before].router.location).toBe('/startup');
     expect(built[before].dispose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a route the platform opened the app at', null, '/signup?phone=9876500001', '/signup?phone=9876500001'],
+    ['the app\'s own start', null, '/', '/startup'],
+    ['an address the app wrote itself, reloaded', { appBackTrap: true }, '/home', '/startup'],
+  ])('starts its router at %s', async (_case, state, address, start) => {
+    window.history.replaceState(state, '', address);
+    try {
+      await renderRoot({ i18n_selected_language_code: 'en' });
+      expect(built[0].router.location).toBe(start);
+    } finally {
+      window.history.replaceState({ appBackTrap: true }, '', '/');
+    }
+  });
+
+  it('records a choice whose table cannot be fetched (offline) and shows that table as soon as it arrives', async () => {
+    const { store } = await renderRoot({ i18n_selected_language_code: 'en' });
+    const offline = vi.spyOn(builtInTables, 'load').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    try {
+      await act(() => store.get(languageControllerProvider.notifier).selectLanguage('bn'));
+      expect(store.get(languageControllerProvider).locale).toEqual({ languageCode: 'bn' });
+      expect([translationStore.activeCode, document.documentElement.lang]).toEqual(['en', 'en']);
+    } finally {
+      offline.mockRestore();
+    }
+    const routers = built.length;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(document.documentElement.lang).toBe('bn'));
+    expect(translationStore.activeCode).toBe('bn');
+    // The app is built afresh in the arrived table.
+    expect(built).toHaveLength(routers + 1);
   });
 
   it('does not build a router on a render that changes neither the language nor the table', async () => {

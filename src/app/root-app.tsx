@@ -13,43 +13,25 @@ import {
   translationStore,
   type TranslationStore,
 } from '../core/i18n/translation-store';
+import { platformStartRoute } from '../core/platform/platform';
 import type { PreferencesStore } from '../core/platform/preferences';
 import type { Store } from '../core/state/providers';
-import type { Stream } from '../core/state/stream';
 import { buildAppTheme } from '../core/ui/app-theme';
 import { ToastHost } from '../core/ui/toast';
-import { authInitial, type AuthState } from '../features/auth/auth-state';
+import { authControllerProvider, authStates } from '../features/auth/auth-providers';
 import { AppRouterView } from '../core/navigation/router-view';
 import { backendClientProvider } from '../core/backend/backend-client';
 import { appLifecycle } from '../core/platform/app-lifecycle';
 import { sharedPreferencesProvider } from '../core/platform/preferences';
 import { timeServiceProvider } from '../core/time/time-service';
 import { backendPresence, LOGIN_INTERVAL_MS, PresenceTracker } from '../features/auth/presence-tracker';
-import { setHomeStartupTasks } from '../features/markets/home-startup';
+import { setHomeStartupTasks } from '../features/home/home-startup';
 import { homeStartupTasks } from './home-startup-tasks';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
 import { StartupGate } from './startup-gate';
 
 export const APP_TITLE = BRAND_NAME;
-
-/** Where the router reads the auth state; the accounts code installs the real one. */
-export interface AuthWiring {
-  readAuthState(store: Store): AuthState;
-  authStates(store: Store): Stream<AuthState>;
-}
-
-const noAuthEvents: Stream<AuthState> = { subscribe: () => ({ unsubscribe() {} }) };
-const initialAuthState = authInitial();
-
-export const authWiring: AuthWiring = {
-  readAuthState: () => initialAuthState,
-  authStates: () => noAuthEvents,
-};
-
-export function setAuthWiring(next: AuthWiring): void {
-  Object.assign(authWiring, next);
-}
 
 export interface PresenceTrackerHandle {
   start(): void;
@@ -126,6 +108,8 @@ export function RootApp() {
   const languageState = useAtomValue(languageControllerProvider);
   const tableVersion = useAtomValue(activeTableProvider);
   const theme = useMemo(() => buildAppTheme(), []);
+  // Read before the first router writes its own location into the address bar.
+  const [startRoute] = useState(() => platformStartRoute() ?? undefined);
 
   useEffect(() => {
     const tracker = presenceWiring.create(store);
@@ -140,7 +124,8 @@ export function RootApp() {
     document.documentElement.lang = translationStore.activeCode ?? 'en';
   }, [tableVersion]);
 
-  // A new router for every language state and every table switch; each starts again at "/startup".
+  // A new router for every language state and every table switch; each starts again at "/startup"
+  // (or at the route the platform opened the app at).
   const [slot] = useState(() => new RouterSlot());
   const router = useSyncExternalStore(slot.subscribe, slot.get);
   useEffect(() => {
@@ -148,13 +133,14 @@ export function RootApp() {
     void tableVersion;
     const next = buildAppRouter({
       store,
-      readAuthState: () => authWiring.readAuthState(store),
-      authStates: authWiring.authStates(store),
+      readAuthState: () => store.get(authControllerProvider),
+      authStates: authStates(store),
       readLanguageState: () => store.get(languageControllerProvider),
+      initialLocation: startRoute,
     });
     slot.set(next);
     return () => next.dispose();
-  }, [slot, store, languageState, tableVersion]);
+  }, [slot, store, languageState, tableVersion, startRoute]);
 
   return (
     <ThemeProvider theme={theme}>

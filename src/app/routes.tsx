@@ -13,7 +13,7 @@ function placeholder<P extends object = object>(name: string) {
 
 type GameProps = { game?: Game };
 
-const SplashScreen = lazy(() => import('../features/settings/splash-screen').then((m) => ({ default: m.SplashScreen })));
+const SplashScreen = lazy(() => import('../features/startup/splash-screen').then((m) => ({ default: m.SplashScreen })));
 const LanguagePage = lazy(() => import('../features/language/language-screen'));
 const LoginPage = lazy(() => import('../features/auth/login-page'));
 const SignupPage = lazy(() => import('../features/auth/signup-page'));
@@ -26,7 +26,7 @@ const StarlineMarketScreen = placeholder<GameProps>('StarlineMarketScreen');
 const StarlinePlayScreen = placeholder<{ args?: StarlinePlayArgs }>('StarlinePlayScreen');
 const StarlineResultHistoryScreen = placeholder<GameProps>('StarlineResultHistoryScreen');
 const StarlineBidHistoryScreen = placeholder<GameProps>('StarlineBidHistoryScreen');
-const HomePage = lazy(() => import('../features/markets/home-page'));
+const HomePage = lazy(() => import('../features/home/home-page'));
 const MyBidsScreen = placeholder('MyBidsScreen');
 const PassbookScreen = placeholder('PassbookScreen');
 const FundsPage = placeholder('FundsPage');

@@ -1,6 +1,6 @@
 // The gates over a page, with the settings row answered by a scripted backend and a faked installed version.
 import { cleanup, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setBackendClientForTests } from '../core/backend/backend-client';
 import { setLogSink } from '../core/backend/log';
@@ -8,6 +8,7 @@ import { translationStore } from '../core/i18n/translation-store';
 import { appTranslations } from '../core/i18n/translations';
 import { fakePackageInfo, packageInfo, setPackageInfoForTests } from '../core/platform/package-info';
 import { ok, scriptedBackend } from '../test/scripted-backend';
+import { testStore } from '../test/test-store';
 import { StartupGate } from './startup-gate';
 
 beforeAll(() => {
@@ -22,10 +23,10 @@ afterEach(() => {
 });
 
 function renderGate(settings: Record<string, unknown>, installed = '1.0.3') {
-  scriptedBackend(ok({ id: 'main', ...settings }), { realtime: 'silent' });
+  const { store } = testStore({ backend: scriptedBackend(ok({ id: 'main', ...settings }), { realtime: 'silent' }) });
   setPackageInfoForTests(fakePackageInfo(installed));
   render(
-    <Provider store={createStore()}>
+    <Provider store={store}>
       <StartupGate>
         <button>the page</button>
       </StartupGate>

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../core/backend/log';
 import { PreferencesStore } from '../core/platform/preferences';
+import { captureLog } from '../test/capture-log';
 import { runStartup, type StartupSteps } from './startup';
+
+const lines = captureLog();
 
 function recordingSteps(over: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
@@ -54,16 +56,10 @@ describe('runStartup', () => {
     ['rejects', () => Promise.reject(new Error('chunk offline'))],
     ['throws', () => { throw new Error('chunk offline'); }],
   ])('still renders when loading the start-up table %s, and logs one line', async (_case, loadStartTable) => {
-    const lines: string[] = [];
-    const prev = setLogSink((l) => lines.push(l));
-    try {
-      const { steps, calls } = recordingSteps({ loadStartTable });
-      await runStartup(steps);
-      expect(calls).toContain('render(opened prefs)');
-      expect(lines).toEqual(['⚠️ Translation table for start-up not loaded: Error: chunk offline']);
-    } finally {
-      setLogSink(prev);
-    }
+    const { steps, calls } = recordingSteps({ loadStartTable });
+    await runStartup(steps);
+    expect(calls).toContain('render(opened prefs)');
+    expect(lines).toEqual(['⚠️ Translation table for start-up not loaded: Error: chunk offline']);
   });
 
   it('does not wait for push set-up', async () => {
@@ -75,16 +71,10 @@ describe('runStartup', () => {
     ['rejects', () => Promise.reject(new Error('no push here'))],
     ['throws', () => { throw new Error('no push here'); }],
   ])('still renders when push set-up %s, and logs one line', async (_case, setupNotifications) => {
-    const lines: string[] = [];
-    const prev = setLogSink((l) => lines.push(l));
-    try {
-      const { steps, calls } = recordingSteps({ setupNotifications });
-      await runStartup(steps);
-      await new Promise((r) => setTimeout(r, 0));
-      expect(calls).toContain('render(opened prefs)');
-      expect(lines).toEqual(['Notification initialization failed: Error: no push here']);
-    } finally {
-      setLogSink(prev);
-    }
+    const { steps, calls } = recordingSteps({ setupNotifications });
+    await runStartup(steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toContain('render(opened prefs)');
+    expect(lines).toEqual(['Notification initialization failed: Error: no push here']);
   });
 });

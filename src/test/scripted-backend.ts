@@ -13,14 +13,28 @@ export const ok = (body: unknown): Answer => ({ status: 200, body });
 export class SilentSocket {
   readyState = 0;
   binaryType = 'arraybuffer';
-  onopen = null;
-  onclose = null;
-  onerror = null;
-  onmessage = null;
+  onopen: unknown = null;
+  onclose: unknown = null;
+  onerror: unknown = null;
+  onmessage: unknown = null;
   constructor(readonly url: string) {}
   send() {}
   close() {}
 }
+
+/** A socket whose connection is refused at once, as a closed port answers: channels fail and fallbacks run. */
+export class RefusedSocket extends SilentSocket {
+  constructor(url: string) {
+    super(url);
+    setTimeout(() => {
+      this.readyState = 3;
+      (this.onerror as ((e: unknown) => void) | null)?.(new Error('connection refused'));
+      (this.onclose as ((e: unknown) => void) | null)?.({ code: 1006, reason: '', wasClean: false });
+    }, 0);
+  }
+}
+
+const sockets = { ws: WebSocket, silent: SilentSocket, refused: RefusedSocket };
 
 /** Answers each request with the canned rows of its table (an empty list for any other table). */
 export const byTable =
@@ -35,21 +49,23 @@ export interface ScriptedRequest {
   profile: string | null;
 }
 
-/**
- * Installs the app's client (as the app configures it) whose requests are answered by `answer`: a fixed
- * answer, a list taken one per request (then empty lists), or a function of the request's URL.
- */
-export function scriptedBackend(
-  answer: Answer | Answer[] | ((url: URL) => Answer),
-  options: { realtime?: 'ws' | 'silent' } = {},
-): {
+export interface ScriptedBackend {
   backend: BackendClient;
   requests: ScriptedRequest[];
   /** The same requests' URLs, as they come. */
   urls: string[];
   /** How many requests went to a table. */
   count(table: string): number;
-} {
+}
+
+/**
+ * Installs the app's client (as the app configures it) whose requests are answered by `answer`: a fixed
+ * answer, a list taken one per request (then empty lists), or a function of the request's URL.
+ */
+export function scriptedBackend(
+  answer: Answer | Answer[] | ((url: URL) => Answer),
+  options: { realtime?: keyof typeof sockets } = {},
+): ScriptedBackend {
   const requests: ScriptedRequest[] = [];
   const urls: string[] = [];
   const queue = Array.isArray(answer) ? [...answer] : undefined;
@@ -73,7 +89,7 @@ export function scriptedBackend(
       anonKey: 'anon-key',
       brandKey: 'velmora',
       fetch: fetch as typeof globalThis.fetch,
-      webSocket: options.realtime === 'silent' ? SilentSocket : WebSocket,
+      webSocket: sockets[options.realtime ?? 'ws'],
       storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
     }),
   );

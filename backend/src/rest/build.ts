@@ -118,11 +118,22 @@ function resolveRelationship(catalog: Catalog, parent: Table, item: Extract<Sele
   return candidates[0] as Candidate;
 }
 
-function planEmbeds(catalog: Catalog, parent: Table, items: SelectItem[], aliases: Aliases): Embed[] {
+function planEmbeds(catalog: Catalog, parent: Table, items: SelectItem[], aliases: Aliases, path: string[] = [parent.name]): Embed[] {
   const out: Embed[] = [];
   for (const item of items) {
     if (item.kind !== 'embed') continue;
     const { child, toMany, on } = resolveRelationship(catalog, parent, item);
+    // Coming back to a table on the path joins every row of it with every other: the answer grows with
+    // the square of the caller's rows. Nothing the app reads needs it.
+    if (path.includes(child.name)) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        `Could not embed '${item.alias}': the table '${child.name}' is already on its path`,
+        `${[...path, child.name].join(' -> ')}`,
+        'Embed each table at most once along a path',
+      );
+    }
     const n = aliases.next();
     out.push({
       alias: item.alias,
@@ -131,7 +142,7 @@ function planEmbeds(catalog: Catalog, parent: Table, items: SelectItem[], aliase
       inner: item.inner,
       on,
       items: item.items,
-      embeds: planEmbeds(catalog, child, item.items, aliases),
+      embeds: planEmbeds(catalog, child, item.items, aliases, [...path, child.name]),
       filters: [],
       rowAlias: `t${n}`,
       joinAlias: `e${n}`,
@@ -196,9 +207,7 @@ function rowJson(table: Table, items: SelectItem[], alias: string, embeds: Embed
 function embedJoins(parentAlias: string, embeds: Embed[], params: Params): string {
   return embeds
     .map((e) => {
-      const conds = e.on.map(([childCol, parentCol]) => `${e.rowAlias}.${quoteIdent(childCol)} = ${parentAlias}.${quoteIdent(parentCol)}`);
-      for (const f of e.filters) conds.push(filterSql(e.rowAlias, findColumn(e.table, f.column), f, params));
-      conds.push(...innerConds(e.embeds));
+      const conds = [...joinConds(e, parentAlias, params), ...innerConds(e.embeds)];
       const from = `${tableRef(e.table)} ${e.rowAlias}${embedJoins(e.rowAlias, e.embeds, params)}`;
       const row = rowJson(e.table, e.items, e.rowAlias, e.embeds);
       const body = e.toMany
@@ -230,21 +239,79 @@ export interface ReadShape {
   offset: number | null;
 }
 
-/** One statement answering `n` (rows) and `body` (the JSON array as text). */
-export function buildRead(catalog: Catalog, table: Table, shape: ReadShape): { sql: string; params: unknown[] } {
+function joinConds(e: Embed, parentAlias: string, params: Params): string[] {
+  const conds = e.on.map(([childCol, parentCol]) => `${e.rowAlias}.${quoteIdent(childCol)} = ${parentAlias}.${quoteIdent(parentCol)}`);
+  for (const f of e.filters) conds.push(filterSql(e.rowAlias, findColumn(e.table, f.column), f, params));
+  return conds;
+}
+
+/** The `!inner` embeds as conditions on their parent: a matching row exists (with its own inner embeds). */
+function innerExists(parentAlias: string, embeds: Embed[], params: Params): string[] {
+  return embeds
+    .filter((e) => e.inner)
+    .map((e) => {
+      const conds = [...joinConds(e, parentAlias, params), ...innerExists(e.rowAlias, e.embeds, params)];
+      return `exists (select 1 from ${tableRef(e.table)} ${e.rowAlias} where ${conds.join(' and ')})`;
+    });
+}
+
+/** One `select 1` per row that the embeds would add, each along its path from the top-level rows in `_top`. */
+function embeddedRowPaths(parentAlias: string, embeds: Embed[], from: string, params: Params): string[] {
+  const out: string[] = [];
+  for (const e of embeds) {
+    const conds = [...joinConds(e, parentAlias, params), ...innerExists(e.rowAlias, e.embeds, params)];
+    const step = `${from} join lateral (select ${e.rowAlias}.* from ${tableRef(e.table)} ${e.rowAlias} where ${conds.join(' and ')}${e.toMany ? '' : ' limit 1'}) ${e.rowAlias} on true`;
+    out.push(`select 1 from ${step}`, ...embeddedRowPaths(e.rowAlias, e.embeds, step, params));
+  }
+  return out;
+}
+
+function hasToMany(embeds: Embed[]): boolean {
+  return embeds.some((e) => e.toMany || hasToMany(e.embeds));
+}
+
+function embedCount(embeds: Embed[]): number {
+  return embeds.reduce((n, e) => n + 1 + embedCount(e.embeds), 0);
+}
+
+/**
+ * One statement answering `n` (rows), `body` (the JSON array as text) and `embedded`: how many rows the
+ * embeds would add (counted up to one past the cap), or null when they cannot add more than the cap.
+ * At most `maxRows` top-level rows are read; when the embeds would add more than `maxRows` rows, the
+ * join is never built (`n` is 0) and the caller refuses the request.
+ */
+export function buildRead(catalog: Catalog, table: Table, shape: ReadShape, maxRows: number): { sql: string; params: unknown[] } {
   const params = new Params();
   const aliases = new Aliases();
   const embeds = planEmbeds(catalog, table, shape.items, aliases);
   const top = distributeFilters(table, embeds, shape.filters);
+  const rows = Math.min(shape.limit ?? maxRows, maxRows);
+  const limit = ` limit ${params.add(String(rows))}::bigint`;
+  const offset = shape.offset !== null && shape.offset > 0 ? ` offset ${params.add(String(shape.offset))}::bigint` : '';
+  const topFilters = top.map((f) => filterSql('t0', findColumn(table, f.column), f, params));
+  // To-one embeds add at most one row each per top-level row, so a small page needs no count.
+  if (!hasToMany(embeds) && embedCount(embeds) * rows <= maxRows) {
+    const row = rowJson(table, shape.items, 't0', embeds);
+    const joins = embedJoins('t0', embeds, params);
+    const where = [...topFilters, ...innerConds(embeds)];
+    const sql = `select ${row} as j from ${tableRef(table)} t0${joins}${where.length ? ` where ${where.join(' and ')}` : ''}${orderSql(table, 't0', shape.order)}${limit}${offset}`;
+    return {
+      sql: `select count(*)::int as n, coalesce(json_agg(_r.j), '[]'::json)::text as body, null::int as embedded from (${sql}) _r`,
+      params: params.values,
+    };
+  }
+  // The page's rows first, then a count of what the embeds would add to them that stops one past the
+  // cap, and the join only when that count is within it: the statement never holds more than the cap.
+  const where = [...topFilters, ...innerExists('t0', embeds, params)];
+  const topSql = `select t0.* from ${tableRef(table)} t0${where.length ? ` where ${where.join(' and ')}` : ''}${orderSql(table, 't0', shape.order)}${limit}${offset}`;
+  const paths = embeddedRowPaths('t0', embeds, '_top t0', params);
+  const cap = params.add(String(maxRows));
+  const guard = `select count(*)::int as n from (${paths.join(' union all ')} limit ${cap}::bigint + 1) _p`;
   const row = rowJson(table, shape.items, 't0', embeds);
   const joins = embedJoins('t0', embeds, params);
-  const where = [...top.map((f) => filterSql('t0', findColumn(table, f.column), f, params)), ...innerConds(embeds)];
-  let sql = `select ${row} as j from ${tableRef(table)} t0${joins}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-  sql += orderSql(table, 't0', shape.order);
-  if (shape.limit !== null) sql += ` limit ${params.add(String(shape.limit))}::bigint`;
-  if (shape.offset !== null && shape.offset > 0) sql += ` offset ${params.add(String(shape.offset))}::bigint`;
+  const read = `select ${row} as j from _top t0${joins} where (select n from _guard) <= ${cap}::bigint${orderSql(table, 't0', shape.order)}`;
   return {
-    sql: `select count(*)::int as n, coalesce(json_agg(_r.j), '[]'::json)::text as body from (${sql}) _r`,
+    sql: `with _top as materialized (${topSql}), _guard as (${guard}) select count(*)::int as n, coalesce(json_agg(_r.j), '[]'::json)::text as body, (select n from _guard) as embedded from (${read}) _r`,
     params: params.values,
   };
 }
@@ -254,10 +321,10 @@ export function buildCount(catalog: Catalog, table: Table, shape: ReadShape): { 
   const params = new Params();
   const embeds = planEmbeds(catalog, table, shape.items, new Aliases());
   const top = distributeFilters(table, embeds, shape.filters);
-  const joins = embeds.some((e) => e.inner) ? embedJoins('t0', embeds, params) : '';
-  const where = [...top.map((f) => filterSql('t0', findColumn(table, f.column), f, params)), ...innerConds(embeds)];
+  // Inner embeds only decide which rows count: their rows are never built here.
+  const where = [...top.map((f) => filterSql('t0', findColumn(table, f.column), f, params)), ...innerExists('t0', embeds, params)];
   return {
-    sql: `select count(*)::int as n from ${tableRef(table)} t0${joins}${where.length ? ` where ${where.join(' and ')}` : ''}`,
+    sql: `select count(*)::int as n from ${tableRef(table)} t0${where.length ? ` where ${where.join(' and ')}` : ''}`,
     params: params.values,
   };
 }

@@ -28,6 +28,8 @@ export interface RestRequest {
   claims: RequestClaims;
   db: Database;
   catalog: Catalog;
+  /** Most rows a read answers, and most rows its embeds may add. */
+  maxRows: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -101,9 +103,19 @@ export async function handleRest(r: RestRequest): Promise<void> {
       offset = parsed.offset;
     }
     const shape = { items, filters: filtersOf(r.url), order, limit, offset };
-    const read = buildRead(r.catalog, table, shape);
+    const read = buildRead(r.catalog, table, shape, r.maxRows);
     const count = prefer.countExact ? buildCount(r.catalog, table, shape) : null;
     const [rows, counted] = await r.db.readAsCaller(r.claims, count ? [read, count] : [read]);
+    const embedded = rows?.[0]?.embedded;
+    if (embedded !== null && embedded !== undefined && Number(embedded) > r.maxRows) {
+      throw new RestError(
+        400,
+        '54000',
+        `The embedded resources would answer more than ${r.maxRows} rows`,
+        null,
+        'Ask for fewer rows (limit, range or filters) or embed less',
+      );
+    }
     const answer: Answer = { n: Number(rows?.[0]?.n ?? 0), body: rows?.[0]?.body ?? '[]' };
     const total = counted ? Number(counted[0]?.n ?? 0) : null;
     if (single && answer.n !== 1) throw notOneRow(answer.n);

@@ -72,6 +72,29 @@ describe('rpc_place_bet', () => {
     }
   });
 
+  it.each<[string, number, number, number | string]>([
+    // rate of the jodi, stake, the stored payout or the refusal
+    ['a payout past 2^31 - 1 at the standard rate', 95, 100000000, 9500000000],
+    ['the largest stake at the largest rate the table holds', 9999999999.99, 2147483647, 'invalid_amount'],
+    ['a payout past what a JSON number carries exactly', 9999999999.99, 1000000, 'invalid_amount'],
+  ])('bounds the payout: %s', async (_name, rate, amount, expected) => {
+    const uid = await createPlayer(db, 2147483647);
+    await db.query(`insert into app_velmora.game_rates (jodi_digit, effective_from) values ($1, '2030-01-01')`, [rate]);
+    try {
+      const placed = placeBet(uid, { gameType: 'Jodi Digit', number: '55', amount });
+      if (typeof expected === 'string') {
+        expect(await refusal(placed)).toBe(expected);
+        expect(await balanceOf(db, uid)).toEqual({ balance: 2147483647, locked: 0 });
+      } else {
+        const [{ id }] = await placed;
+        expect(await one(db, `select amount, potential_winning from app_velmora.bets where id = $1`, [id]))
+          .toEqual({ amount, potential_winning: expected });
+      }
+    } finally {
+      await db.query(`delete from app_velmora.game_rates where effective_from = '2030-01-01'`);
+    }
+  });
+
   it.each<[string, BetArgs, string]>([
     ['an unknown market', { market: 'No Such Market' }, 'market_not_found'],
     ['an unknown session', { session: 'morning' }, 'invalid_session'],
@@ -194,6 +217,16 @@ describe('when a market takes bets', () => {
     expect(await refusal(placeBet(uid, { market: m.name, session: 'close', gameType: 'Jodi Digit', number: '12' })))
       .toBe('market_closed');
     expect(await refusal(placeBet(uid, { market: m.name, session: 'close' }))).toBe('(no error)');
+  });
+
+  it('takes bets on a half whose result fields are empty, and settles them when it is declared', async () => {
+    const m = await createMarket(db, { open: '10:00', close: '12:00' });
+    const uid = await createPlayer(db, 1000);
+    await db.query(`insert into app_velmora.game_results (game_id, result_date, aankdo_open, figure_open) values ($1, $2, '', '')`,
+      [m.id, today]);
+    const [{ id }] = await placeBet(uid, { market: m.name, session: 'open', number: '1' });
+    await db.query(`select app_private.declare_result($1, $2, 'open', '128')`, [m.id, today]);
+    expect(await one(db, `select outcome, win_amount from app_velmora.bets where id = $1`, [id])).toEqual({ outcome: 'WIN', win_amount: 100 });
   });
 });
 
@@ -344,6 +377,20 @@ describe('Starline', () => {
       [5, 'Double Panna', '100'],
       [5, 'Single Digit', '3'],
     ]);
+  });
+
+  it('counts a slot whose result fields are empty as not drawn: it takes bets until its cut-off and settles when declared', async () => {
+    const uid = await createPlayer(db, 100);
+    await db.query(`insert into app_velmora.starline_results (game_id, result_date, slot_id, slot_time, aankdo, figure)
+      values ($1, $2, 7, '15:00', '', '')`, [star.id, today]);
+    expect(await refusal(placeStar(uid, 7))).toBe('(no error)');
+    expect(await playerQuery(db, uid, `select * from app_velmora.rpc_get_starline_results_for_date($1, $2)`, [star.name, today]))
+      .toEqual([]);
+    await setIst(db, `${today} 14:58:00`);
+    expect(await refusal(placeStar(uid, 7))).toBe('market_closed');
+    await db.query(`select app_private.declare_starline_result($1, 7, $2, '140')`, [star.id, today]);
+    expect(await one(db, `select outcome, win_amount from app_velmora.starline_bets where user_id = $1`, [uid]))
+      .toEqual({ outcome: 'WIN', win_amount: 100 });
   });
 
   it('answers the declared slots of a date, each with its source and times', async () => {

@@ -63,6 +63,22 @@ describe('bet numbers', () => {
   });
 });
 
+describe('a declared result half', () => {
+  it.each<[string | null, string | null, boolean]>([
+    ['140', '5', true],
+    ['***', '*', false],
+    ['XXX', 'X', false],
+    ['', '', false],
+    [' ', ' ', false],
+    ['140', '', false],
+    ['', '5', false],
+    [null, null, false],
+    ['140', null, false],
+  ])('panna %j with digit %j counts as declared: %s', async (panna, digit, expected) => {
+    expect((await one<{ d: boolean }>(db, `select app_private.is_declared($1, $2) as d`, [panna, digit])).d).toBe(expected);
+  });
+});
+
 describe('market timing', () => {
   interface Case {
     name: string;

@@ -1,8 +1,9 @@
 // An in-process backend and supabase-js clients configured the way the app configures its own.
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { TestApi, type NewPlayer, type TestPlayer } from '../../../e2e/support/test-api.ts';
+import { TestApi, type NewPlayer, type TestPlayer } from '../../support/test-api-client.ts';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../src/server.ts';
+import { TEST_START } from './scenario.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped tables, as in the app
 export type Client = SupabaseClient<any, any, any>;
@@ -44,7 +45,7 @@ export function appClient(url: string, anonKey: string): Client {
 }
 
 export async function startHarness(options: BackendOptions = {}): Promise<Harness> {
-  const backend = await startBackend({ port: 0, dataDir: null, testMode: true, ...options });
+  const backend = await startBackend({ port: 0, dataDir: null, testMode: true, indiaTime: TEST_START, ...options });
   const api = new TestApi(backend.url, backend.serviceKey as string);
   const clients: Client[] = [];
   const client = () => {

@@ -5,6 +5,9 @@ import type { Harness } from './backend.ts';
 export const TODAY = '2026-12-21';
 export const MORNING = `${TODAY}T10:00:00`;
 
+/** Where every test backend's clock starts, before the demo is laid out around it: noon of TODAY. */
+export const TEST_START = `${TODAY}T12:00:00`;
+
 export const OPEN_MARKET = 'Test Bazaar';
 export const OTHER_MARKET = 'Test Night';
 export const STARLINE_MARKET = 'Test Star';

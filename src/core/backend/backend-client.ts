@@ -3,6 +3,7 @@ import { createClient, FunctionsHttpError, FunctionsRelayError, type SupabaseCli
 import { appConfig } from '../config';
 import { defaultSessionStorage } from '../platform/session-storage';
 import { provider } from '../state/providers';
+import { serviceLocator, ServiceToken } from '../services/service-locator';
 import { throwIfError } from './result';
 
 export const BACKEND_SCHEMA = 'app_velmora';
@@ -128,4 +129,7 @@ async function decodeBody(res: Response): Promise<unknown> {
   }
 }
 
-export const backendClientProvider = provider(() => new BackendClient(), 'backendClientProvider');
+export const backendClientToken = new ServiceToken<BackendClient>('BackendClient');
+
+/** The service locator's client. */
+export const backendClientProvider = provider(() => serviceLocator.get(backendClientToken), 'backendClientProvider');

@@ -1,12 +1,14 @@
 import { TimeoutError } from '../time/timeout';
 import { AuthApiError, AuthRetryableFetchError, FunctionsFetchError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../backend/log';
 import { BackendError, toBackendError } from '../backend/result';
 import { translationStore } from '../i18n/translation-store';
 import { appTranslations } from '../i18n/translations';
 import { AppException } from './app-exception';
+import { captureLog } from '../../test/capture-log';
 import { errorMessageFor } from './error-handler';
+
+const lines = captureLog();
 
 const en = appTranslations[0].entries;
 const NETWORK = en['errors.network'];
@@ -47,13 +49,7 @@ describe('errorMessageFor', () => {
       'ErrorHandler: Processing error of type PostgrestException: PostgrestException(message: x, code: P0001, details: null, hint: null)',
     ],
   ])('logs one line with the type and the text of %s', (error, line) => {
-    const lines: string[] = [];
-    const prev = setLogSink((l) => lines.push(l));
-    try {
-      errorMessageFor(error);
-    } finally {
-      setLogSink(prev);
-    }
+    errorMessageFor(error);
     expect(lines).toEqual([line]);
   });
 

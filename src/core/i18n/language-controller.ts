@@ -24,7 +24,7 @@ export interface LanguageEnvironment {
   loadAsset(path: string): Promise<string>;
   httpGet(url: string, timeoutMs: number): Promise<HttpTextResponse>;
   remoteTranslationsBaseUrl: string;
-  /** Makes the table of `code` active; may throw when there is none. */
+  /** Makes the table of `code` active, now or when it arrives; may throw when there is none. */
   activateTable(code: string): unknown;
   /**
    * Fetches the table of `code` for `activateTable`: a promise to wait for, or nothing when the table is
@@ -48,7 +48,7 @@ export const defaultLanguageEnvironment: LanguageEnvironment = {
   },
   httpGet: fetchText,
   remoteTranslationsBaseUrl: appConfig.remoteTranslationsBaseUrl,
-  activateTable: (code) => translationStore.setActive(code),
+  activateTable: (code) => translationStore.switchTo(code),
   loadTable: (code) => (translationStore.isLoaded(code) || !translationStore.hasTable(code) ? undefined : translationStore.load(code)),
 };
 

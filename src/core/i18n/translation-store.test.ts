@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../backend/log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/capture-log';
 import { memoryPreferencesBackend, PreferencesStore } from '../platform/preferences';
-import { builtInTables, preferencesLocalePersistence, TranslationStore, type TableSource } from './translation-store';
+import { builtInTables, preferencesLocalePersistence, TABLE_RETRY_DELAYS_MS, TranslationStore, type TableSource } from './translation-store';
 import { appTranslations } from './translations';
 
 function persistedStore() {
@@ -33,17 +33,7 @@ function fakeSource(opts: { failing?: string[]; held?: boolean } = {}) {
   return { source, requests, failing, release };
 }
 
-let restoreSink: (() => void) | null = null;
-function captureLog(): string[] {
-  const lines: string[] = [];
-  const prev = setLogSink((l) => lines.push(l));
-  restoreSink = () => setLogSink(prev);
-  return lines;
-}
-afterEach(() => {
-  restoreSink?.();
-  restoreSink = null;
-});
+const lines = captureLog();
 
 describe('TranslationStore', () => {
   it('opens the next run in the language of the last switch', async () => {
@@ -118,7 +108,6 @@ describe('TranslationStore loading tables on demand', () => {
   });
 
   it('answers false for a code without a table, without fetching or logging', async () => {
-    const lines = captureLog();
     const { source, requests } = fakeSource();
     const store = new TranslationStore(noPersistence(), source);
     expect(await store.load('fr')).toBe(false);
@@ -126,7 +115,6 @@ describe('TranslationStore loading tables on demand', () => {
   });
 
   it('survives a failed fetch: logs one line, keeps the active table, and fetches again next time', async () => {
-    const lines = captureLog();
     const { source, requests, failing } = fakeSource({ failing: ['hi'] });
     const store = new TranslationStore(noPersistence(), source);
     await store.prepare('en');
@@ -152,7 +140,6 @@ describe('TranslationStore loading tables on demand', () => {
     ['English when the chosen table will not load', null, 'hi', ['hi'], 'en', ['hi', 'en']],
     ['no table when none will load', null, 'hi', ['hi', 'en'], null, ['hi', 'en']],
   ])('start-up shows %s, already loaded by prepare', async (_case, restored, code, failing, active, requested) => {
-    const lines = captureLog();
     const { source, requests } = fakeSource({ failing });
     const store = new TranslationStore(noPersistence(restored), source);
     await store.setup();
@@ -191,6 +178,67 @@ describe('TranslationStore loading tables on demand', () => {
     await release('ta');
     await shown;
     expect(store.activeCode).toBe('kn');
+  });
+
+  describe('a switch to a table that is not there yet', () => {
+    afterEach(() => vi.useRealTimers());
+
+    function offline() {
+      vi.useFakeTimers();
+      const saved: string[] = [];
+      const { source, requests, failing } = fakeSource({ failing: ['hi'] });
+      const store = new TranslationStore({ load: async () => null, save: async (code) => void saved.push(code) }, source);
+      store.install([{ code: 'en', entries: {} }], 'en');
+      return { store, requests, failing, saved };
+    }
+
+    it('keeps the active table while the fetch fails, fetches again, and shows the table when it arrives', async () => {
+      const { store, requests, failing, saved } = offline();
+      await store.switchTo('hi');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([store.activeCode, saved, requests]).toEqual(['en', ['hi'], ['hi']]);
+      await vi.advanceTimersByTimeAsync(TABLE_RETRY_DELAYS_MS[0]);
+      expect([store.activeCode, requests]).toEqual(['en', ['hi', 'hi']]);
+
+      failing.delete('hi');
+      await vi.advanceTimersByTimeAsync(TABLE_RETRY_DELAYS_MS[1]);
+      expect(store.activeCode).toBe('hi');
+      expect(store.lookup('common.retry')).toBe('retry in hi');
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(requests).toEqual(['hi', 'hi', 'hi']);
+    });
+
+    it('fetches at once when the device is back online', async () => {
+      const online = new EventTarget();
+      vi.stubGlobal('window', online);
+      try {
+        const { store, requests, failing } = offline();
+        await store.switchTo('hi');
+        await vi.advanceTimersByTimeAsync(0);
+        failing.delete('hi');
+        online.dispatchEvent(new Event('online'));
+        await vi.advanceTimersByTimeAsync(0);
+        expect([store.activeCode, requests]).toEqual(['hi', ['hi', 'hi']]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('stops fetching once another switch comes, which stays', async () => {
+      const { store, requests, failing } = offline();
+      await store.switchTo('hi');
+      await vi.advanceTimersByTimeAsync(0);
+      await store.switchTo('en');
+      failing.delete('hi');
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect([store.activeCode, requests]).toEqual(['en', ['hi']]);
+    });
+
+    it('is refused for a code without a table, keeping the active one', () => {
+      const { store } = offline();
+      expect(() => store.switchTo('fr')).toThrow('No translation table for "fr"');
+      expect(store.activeCode).toBe('en');
+    });
   });
 
   it('knows every built-in code before loading any table', () => {

@@ -49,6 +49,22 @@ export interface LocalePersistence {
 
 const CODE_KEY = 'code';
 const ENGLISH = 'en';
+// Between fetches of a chosen table that did not arrive; the last one repeats.
+export const TABLE_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000, 60000];
+
+/** Resolves after `ms`, or sooner when the device comes back online. */
+function retryWait(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const win = typeof window === 'undefined' ? undefined : window;
+    const done = () => {
+      clearTimeout(timer);
+      win?.removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    win?.addEventListener('online', done);
+  });
+}
 
 export function preferencesLocalePersistence(open: () => Promise<PreferencesStore> = () =>
   PreferencesStore.open(defaultPreferencesBackend('velmora.locale.'))): LocalePersistence {
@@ -186,6 +202,33 @@ export class TranslationStore {
     this.switches++;
     this.show(code);
     return this.persistence.save(code).catch(() => {});
+  }
+
+  /**
+   * Switches to the table of `code` and saves the choice. A table that is not there yet is fetched, and
+   * fetched again while it fails (offline), at growing intervals and as soon as the device is back online;
+   * it is shown when it arrives unless another switch came first. Until then the active table stays.
+   * Throws, keeping the active table, when there is no table for `code`.
+   */
+  switchTo(code: string): Promise<void> {
+    if (this.tables.has(code)) return this.setActive(code);
+    if (!this.hasTable(code)) throw new Error(`No translation table for "${code}"`);
+    const switches = ++this.switches;
+    void this.fetchUntilShown(code, switches);
+    return this.persistence.save(code).catch(() => {});
+  }
+
+  private async fetchUntilShown(code: string, switches: number): Promise<void> {
+    const current = () => this.switches === switches;
+    // A fetch that just failed is not repeated at once.
+    for (let attempt = this.failed.has(code) ? 0 : -1; current(); attempt++) {
+      if (attempt >= 0) await retryWait(TABLE_RETRY_DELAYS_MS[Math.min(attempt, TABLE_RETRY_DELAYS_MS.length - 1)]);
+      if (!current()) return;
+      if (await this.load(code)) {
+        if (current()) this.show(code);
+        return;
+      }
+    }
   }
 
   get activeCode(): string | null {

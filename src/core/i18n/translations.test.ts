@@ -53,3 +53,26 @@ describe('the translation tables', () => {
     expect(inScript / texts.length).toBeGreaterThan(0.9);
   });
 });
+
+// What native readers corrected: one word for each term within a table, and case endings attached.
+describe('the wording native readers settled', () => {
+  const tables = Object.fromEntries(appTranslations.map((t) => [t.code, t.entries]));
+  it.each([
+    ['hi', 'withdrawal is विड्रॉल, never the short विड्रॉ', /./, /विड्रॉ(?!ल)/u],
+    ['hi', 'a count of characters takes the oblique plural अक्षरों', /./, /\} अक्षर /u],
+    ['gu', '"Add fund" is ફંડ ઉમેરવાની, not transliterated', /./, /એડ ફંડ/u],
+    ['bn', 'the case ending attaches to the time', /./, /\} এর /u],
+    ['ta', 'bank is வங்கி, never பேங்க்', /./, /பேங்க்/u],
+    ['ta', 'every withdrawal text says வித்ட்ரா', /withdraw/i, /^(?!.*வித்ட்ரா)/u],
+    ['kn', 'an item is ಐಟಂ, not ಸಂಖ್ಯೆ (a number)', /\bitem\b/i, /^(?!.*ಐಟಂ)/u],
+    ['kn', 'a time range closes with ರವರೆಗೆ', /\{open\} to \{close\}/, /^(?!.*ರವರೆಗೆ)/u],
+    ['ml', '"Add" is ചേർത്ത, not transliterated', /./, /ആഡ്/u],
+    ['ml', 'winning is വിജയ, never വിന്നിംഗ്', /./, /വിന്നിംഗ്/u],
+    ['ml', 'the winning amount is the compound വിജയത്തുക', /./, /വിജയ തുക/u],
+    ['ml', 'a case ending after an amount is hyphenated', /./, /₹\d+ ന്/u],
+  ])('%s: %s', (code, _rule, englishFilter, wrong) => {
+    const entries = tables[code];
+    const offending = Object.keys(entries).filter((k) => englishFilter.test(english[k]) && wrong.test(entries[k]));
+    expect(offending.map((k) => `${k}: ${entries[k]}`)).toEqual([]);
+  });
+});

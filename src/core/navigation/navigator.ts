@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Stream, Subscription } from '../state/stream';
+import { dismissToast } from '../ui/toast';
 import { pathOf, queryOf } from './location';
 
 export interface AppRouter {
@@ -192,6 +193,8 @@ export class StackNavigator implements AppRouter {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // The whole stack goes with the router.
+    dismissToast();
     this.notifier?.dispose();
     this.listeners.clear();
     this.guards.clear();
@@ -246,6 +249,8 @@ export class StackNavigator implements AppRouter {
 
   private replaceStack(entries: PageEntry[], cause: ChangeCause): void {
     const removed = this.state.entries;
+    // A toast belongs to the pages it was shown over; a pop keeps it (a page that closes after saving).
+    dismissToast();
     this.commit({ entries, cause });
     // A page that leaves without a pop answers its push with nothing.
     removed.forEach((e) => this.complete(e.key, undefined));

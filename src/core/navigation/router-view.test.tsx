@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app-lifecycle';
+import { showToast, ToastHost } from '../ui/toast';
 import { StackNavigator, type RouteDef } from './navigator';
 import { useAppRouter, useBackGuard, useRouteArgs } from './router-context';
 import { AppRouterView, SLIDE_UP_MS } from './router-view';
@@ -189,5 +190,50 @@ describe('the back button', () => {
     expect(lifecycle.backHandlerCount).toBe(1);
     view.unmount();
     expect(lifecycle.backHandlerCount).toBe(0);
+  });
+});
+
+describe('a toast shown over the stack', () => {
+  function withToast() {
+    let signedOut = false;
+    const nav = new StackNavigator({
+      routes: [
+        { path: '/home', name: 'Home', page: 'default', build: () => <p>home</p> },
+        { path: '/sheet', name: 'Sheet', page: 'slideUp', build: () => <p>sheet</p> },
+        { path: '/login', name: 'Login', page: 'default', build: () => <p>login</p> },
+      ],
+      redirect: (location) => (signedOut && location !== '/login' ? '/login' : null),
+      initialLocation: '/home',
+      lifecycle: new FakeAppLifecycle(),
+    });
+    render(
+      <>
+        <AppRouterView router={nav} />
+        <ToastHost />
+      </>,
+    );
+    act(() => void nav.push('/sheet'));
+    act(() => showToast({ message: 'Signup failed' }));
+    return { nav, signOut: () => (signedOut = true) };
+  }
+
+  it.each([
+    ['a pop (a page that closes itself after saving)', true, ({ nav }: ReturnType<typeof withToast>) => nav.pop()],
+    ['a push', true, ({ nav }: ReturnType<typeof withToast>) => void nav.push('/sheet')],
+    ['a go', false, ({ nav }: ReturnType<typeof withToast>) => nav.go('/home')],
+    ['a redirect that replaces the stack', false, (t: ReturnType<typeof withToast>) => (t.signOut(), t.nav.refresh())],
+    ['the router going (a new one takes over)', false, ({ nav }: ReturnType<typeof withToast>) => nav.dispose()],
+  ])('after %s, stays: %s', (_case, stays, change) => {
+    const t = withToast();
+    expect(screen.getByRole('alert')).toHaveTextContent('Signup failed');
+    act(() => change(t));
+    if (stays) expect(screen.getByRole('alert')).toHaveTextContent('Signup failed');
+    else expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('is kept on a refresh that leaves the stack as it is', () => {
+    const { nav } = withToast();
+    act(() => nav.refresh());
+    expect(screen.getByRole('alert')).toHaveTextContent('Signup failed');
   });
 });

@@ -10,3 +10,13 @@ export function deviceLanguageTag(): string {
   if (typeof navigator === 'undefined') return 'en';
   return navigator.languages?.[0] ?? navigator.language ?? 'en';
 }
+
+/**
+ * The route the platform opened the app at (a link or a typed address), or null for the app's own start
+ * ("/"). An address the app wrote itself is none: its history entry carries state, which a reload keeps.
+ */
+export function platformStartRoute(win: Window | undefined = typeof window === 'undefined' ? undefined : window): string | null {
+  if (!win || win.history.state !== null) return null;
+  const { pathname, search } = win.location;
+  return pathname === '' || pathname === '/' ? null : pathname + search;
+}

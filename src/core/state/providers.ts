@@ -106,16 +106,30 @@ export function invalidate(store: Store, provider: Provider<unknown>): void {
   store.set(provider.invalidator);
 }
 
+// The value a store was given for a plain provider, in place of its own.
+const givenValues = new WeakMap<Provider<unknown>, WritableAtom<{ value: unknown } | null, [{ value: unknown }], void>>();
+
 /** A plain provider: a value (a service, a holder) built from other providers. */
 export function provider<V>(read: (get: Getter) => V, label = 'provider'): Provider<V> {
-  return liveProvider(
+  const given = atom<{ value: unknown } | null>(null);
+  const p = liveProvider(
     (get) => {
-      const v = read(get);
+      const g = get(given);
+      const v = g ? (g.value as V) : read(get);
       return { current: () => v, watch: () => () => {}, dispose() {} };
     },
     'runLong',
     label,
   );
+  givenValues.set(p, given);
+  return p;
+}
+
+/** Gives a plain provider a value of its own in one store (tests hand fakes in this way). */
+export function overrideProvider<V>(store: Store, p: Provider<V>, value: V): void {
+  const given = givenValues.get(p);
+  if (!given) throw new Error(`${p.debugLabel ?? 'provider'} is not a plain provider`);
+  store.set(given, { value });
 }
 
 /** A stream provider: loading until the first value, then the latest value or error. */
@@ -295,3 +309,19 @@ export function firstData<T>(store: Store, p: Provider<AsyncValue<T>>, timeoutMs
   return limited.finally(() => queueMicrotask(() => unsub()));
 }
 
+
+/**
+ * The store a provider is built in, for a notifier that must listen to or invalidate other providers from
+ * its creation on (reading a value through `get` instead would rebuild the notifier at every change).
+ */
+export const containerProvider: Atom<Store> = (() => {
+  const handle = atom<Store | null>(null);
+  (handle as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => store.set(handle, store);
+  const read = atom((get) => {
+    const store = get(handle);
+    if (!store) throw new Error('containerProvider read outside a store');
+    return store;
+  });
+  read.debugLabel = 'containerProvider';
+  return read;
+})();

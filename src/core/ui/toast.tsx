@@ -29,6 +29,11 @@ function publish(next: ShownToast | null) {
   listeners.forEach((l) => l());
 }
 
+/** Takes the toast off the screen at once (a page change that replaces the whole stack). */
+export function dismissToast(): void {
+  if (current) publish(null);
+}
+
 /** Shows a toast, replacing the one on screen. */
 export function showToast(options: ToastOptions): void {
   publish({
@@ -62,7 +67,11 @@ export function ToastHost() {
         if (reason !== 'clickaway') setClosedId(toast.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={centred ? { top: '50% !important', bottom: 'auto !important', transform: 'translate(-50%, -50%) !important', left: '50% !important', right: 'auto !important' } : undefined}
+      // A toast has nothing to tap: taps go through it to the controls beneath.
+      sx={{
+        pointerEvents: 'none',
+        ...(centred ? { top: '50% !important', bottom: 'auto !important', transform: 'translate(-50%, -50%) !important', left: '50% !important', right: 'auto !important' } : {}),
+      }}
     >
       <SnackbarContent
         message={toast.message}
@@ -74,6 +83,7 @@ export function ToastHost() {
           borderRadius: 2,
           minWidth: 0,
           fontSize: 14,
+          pointerEvents: 'none',
         }}
       />
     </Snackbar>

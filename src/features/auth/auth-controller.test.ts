@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/backend/log';
 import { AppException } from '../../core/errors/app-exception';
+import { captureLog } from '../../test/capture-log';
 import { AuthController, BLOCKED_MESSAGE } from './auth-controller';
 import type { AuthState } from './auth-state';
 import { FakeAuthService, testUser } from './fake-auth-service';
@@ -34,17 +34,13 @@ async function started(fake: FakeAuthService) {
   return { controller, seen };
 }
 
-let logs: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  restoreSink = setLogSink((l) => logs.push(l));
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   vi.useRealTimers();
 });
 
@@ -119,6 +115,22 @@ describe('auth events', () => {
     expect(describeState(controller.state)).toBe(`AuthError(${BLOCKED_MESSAGE})`);
     expect(fake.calls.signOut).toBe(1);
     expect(fake.blockWatchers).toBe(0);
+  });
+});
+
+describe('checkPhoneExists', () => {
+  it.each([
+    ['registered', true, true],
+    ['not registered', false, false],
+  ])('passes the service\'s answer straight through (%s) and leaves the auth state alone', async (_name, exists, expected) => {
+    const fake = new FakeAuthService();
+    fake.phoneExists = exists;
+    const { controller, seen } = await started(fake);
+    const before = [...seen];
+    await expect(controller.checkPhoneExists('9876500001')).resolves.toBe(expected);
+    expect(fake.calls.checkPhoneExists).toEqual(['9876500001']);
+    expect(seen).toEqual(before);
+    expect(controller.state.kind).toBe('Unauthenticated');
   });
 });
 

@@ -39,6 +39,11 @@ export class AuthController extends Notifier<AuthState> {
     return this.check?.uid;
   }
 
+  /** Whether a number is registered, straight from the service; the auth state does not move. */
+  checkPhoneExists(phone: string): Promise<boolean> {
+    return this.service.checkPhoneExists(phone);
+  }
+
   async login(phone: string, password: string): Promise<void> {
     this.setState(authLoading());
     try {

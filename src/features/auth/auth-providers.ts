@@ -1,35 +1,25 @@
 // The accounts providers: the auth service, the controller's state, the auth events and the user's id.
-import { backendClientProvider, BackendClient } from '../../core/backend/backend-client';
-import { futureProvider, notifierProvider, provider, streamProvider } from '../../core/state/providers';
+import { serviceLocator, ServiceToken } from '../../core/services/service-locator';
+import { futureProvider, notifierProvider, provider, streamProvider, type Store } from '../../core/state/providers';
+import { streamOf, type Stream } from '../../core/state/stream';
 import { AuthController } from './auth-controller';
-import { BackendAuthService, type AuthService } from './auth-service';
+import type { AuthService } from './auth-service';
+import type { AuthState } from './auth-state';
 
-// The service the controller and the login form's phone check use: the one the service locator
-// registers at start-up. Until something registers one, a service over the app's backend client.
-let lookupAuthService: () => AuthService = (() => {
-  let fallback: AuthService | undefined;
-  return () => (fallback ??= new BackendAuthService(new BackendClient()));
-})();
+export const authServiceToken = new ServiceToken<AuthService>('AuthService');
 
-/** Start-up hands the service locator's lookup in; tests hand a fake. */
-export function setAuthServiceLookup(lookup: () => AuthService): void {
-  lookupAuthService = lookup;
-}
+/** The service locator's auth service: the one instance the controller, the auth events and the help use. */
+export const authServiceProvider = provider(() => serviceLocator.get(authServiceToken), 'authServiceProvider');
 
-/** The auth service of the service locator. */
-export function locatedAuthService(): AuthService {
-  return lookupAuthService();
-}
-
-export const authServiceProvider = provider(
-  (get) => new BackendAuthService(get(backendClientProvider)),
-  'authServiceProvider',
-);
-
-export const authControllerProvider = notifierProvider(() => new AuthController(locatedAuthService()), {
+export const authControllerProvider = notifierProvider((get) => new AuthController(get(authServiceProvider)), {
   lifetime: 'runLong',
   label: 'authControllerProvider',
 });
+
+/** The router's view of the controller: every state it moves to. */
+export function authStates(store: Store): Stream<AuthState> {
+  return streamOf<AuthState>((observer) => store.get(authControllerProvider.notifier).listen((s) => observer.next(s)));
+}
 
 export const authStateProvider = streamProvider((get) => get(authServiceProvider).authStateChanges(), {
   lifetime: 'runLong',

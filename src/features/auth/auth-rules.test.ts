@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuthUser } from './auth-state';
 import { currentUserPhone, isBlockedRow } from './auth-service';
 import { loginEmailDomain, phoneToLoginEmail } from './login-email';
-import { mobileInput, validateMobile, validateName, validatePassword } from './validators';
+import { validateMobile, validateName, validatePassword } from './validators';
 
 describe('validators', () => {
   it.each([
@@ -32,13 +32,6 @@ describe('validators', () => {
     ['a name', ' Asha ', null],
   ])('name: %s', (_name, value, expected) => {
     expect(validateName(value)).toBe(expected);
-  });
-
-  it.each([
-    ['letters and signs dropped', '+91 98a7-6', '919876'],
-    ['cut at ten digits', '987654321012', '9876543210'],
-  ])('mobile input: %s', (_name, value, expected) => {
-    expect(mobileInput(value)).toBe(expected);
   });
 });
 

@@ -1,26 +1,19 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
-import { routerRedirect } from '../../app/redirect';
-import { AppRouterView } from '../../core/navigation/router-view';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { RouteDef } from '../../core/navigation/navigator';
 import { setLogSink } from '../../core/backend/log';
 import { AppException } from '../../core/errors/app-exception';
-import { translationStore } from '../../core/i18n/translation-store';
-import { appTranslations } from '../../core/i18n/translations';
-import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
-import { ToastHost } from '../../core/ui/toast';
-import { authControllerProvider, setAuthServiceLookup } from './auth-providers';
-import { accountsAuthWiring } from './auth-wiring';
+import { renderScreen } from '../../test/render-screen';
+import { testStore } from '../../test/test-store';
+import { authControllerProvider } from './auth-providers';
 import { FakeAuthService, testUser } from './fake-auth-service';
 import { LoginPage } from './login-page';
 import { SignupPage } from './signup-page';
 
 beforeAll(() => {
-  translationStore.install(appTranslations, 'en');
   setLogSink(() => {});
 });
-afterEach(cleanup);
 
 const routes: RouteDef[] = [
   { path: '/startup', name: 'Startup', page: 'default', build: () => <p>startup page</p> },
@@ -30,23 +23,7 @@ const routes: RouteDef[] = [
 
 /** The auth screens in a stack navigator with the app's redirect, over a fake auth service. */
 async function openApp(fake = new FakeAuthService(), at = '/login') {
-  setAuthServiceLookup(() => fake);
-  const store = createStore();
-  const controller = store.get(authControllerProvider.notifier);
-  await act(async () => {});
-  const nav = new StackNavigator({
-    routes,
-    redirect: (location) => routerRedirect(location, store.get(authControllerProvider), { hasSelectedLanguage: true, languagePromptDismissed: true }),
-    refreshOn: accountsAuthWiring.authStates(store),
-    initialLocation: at,
-    lifecycle: new FakeAppLifecycle(),
-  });
-  render(
-    <Provider store={store}>
-      <AppRouterView router={nav} />
-      <ToastHost />
-    </Provider>,
-  );
+  const { store, router: nav, controller } = await renderScreen(at, { routes, redirect: true, auth: fake });
   await screen.findByText(at === '/login' ? 'Enter mobile number' : /CREATE NEW/);
   return { fake, store, nav, controller };
 }
@@ -68,10 +45,23 @@ describe('login, number step', () => {
     expect(fake.calls.checkPhoneExists).toEqual([]);
   });
 
-  it('the field takes digits only, ten at most', async () => {
-    await openApp();
+  it('a pasted number with its country code and blanks is looked up as its ten digits', async () => {
+    const { fake } = await openApp();
+    const user = userEvent.setup();
+    await user.click(mobileField());
+    await user.paste('+91 98765 00001');
+    expect(mobileField()).toHaveValue('9876500001');
+    await user.click(mainButton());
+    await waitFor(() => expect(fake.calls.checkPhoneExists).toEqual(['9876500001']));
+  });
+
+  it('twelve digits that are no number with a country code are kept whole and refused', async () => {
+    const { fake } = await openApp();
     typeInto(mobileField(), '98a76-54321099');
-    expect(mobileField()).toHaveValue('9876543210');
+    expect(mobileField()).toHaveValue('987654321099');
+    fireEvent.click(mainButton());
+    expect(await screen.findByText('Please enter a valid 10-digit number')).toBeVisible();
+    expect(fake.calls.checkPhoneExists).toEqual([]);
   });
 
   it('a registered number turns into the password step with the number locked; "Change" unlocks it and clears the password', async () => {
@@ -193,23 +183,22 @@ describe('login, password step', () => {
 it('an error state already set when the login page appears is not shown again', async () => {
   const fake = new FakeAuthService();
   fake.signInAnswer = new AppException('stale failure');
-  setAuthServiceLookup(() => fake);
-  const store = createStore();
+  const made = testStore({ auth: fake });
+  const { store } = made;
   await act(() => store.get(authControllerProvider.notifier).login('9876543210', 'pw'));
   expect(store.get(authControllerProvider).kind).toBe('AuthError');
-  const nav = new StackNavigator({ routes, redirect: () => null, initialLocation: '/login', lifecycle: new FakeAppLifecycle() });
-  render(
-    <Provider store={store}>
-      <AppRouterView router={nav} />
-      <ToastHost />
-    </Provider>,
-  );
+  await renderScreen('/login', { store: made, routes });
   await screen.findByText('Enter mobile number');
   expect(screen.queryByText('Exception: stale failure')).toBeNull();
 });
 
 describe('sign-up', () => {
   const field = (name: string) => screen.getByLabelText(name);
+
+  it('a number handed in by the route is cleaned as a typed one', async () => {
+    await openApp(new FakeAuthService(), `/signup?phone=${encodeURIComponent('+91 98765 00001')}`);
+    expect(field('Enter mobile Number')).toHaveValue('9876500001');
+  });
 
   it('refuses empty fields with their messages and sends nothing', async () => {
     const { fake } = await openApp(new FakeAuthService(), '/signup');

@@ -1,30 +1,26 @@
 // The service and the controller against the local backend, in memory.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
 import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import { errorText, setLogSink } from '../../core/backend/log';
+import { errorText } from '../../core/backend/log';
+import { overrideProvider } from '../../core/state/providers';
+import { captureLog } from '../../test/capture-log';
 import type { Subscription } from '../../core/state/stream';
 import { createStore } from 'jotai';
 import { AuthController, BLOCKED_MESSAGE } from './auth-controller';
-import { currentUserIdProvider } from './auth-providers';
+import { authServiceProvider, currentUserIdProvider } from './auth-providers';
 import { BackendAuthService } from './auth-service';
 
 let backend: RunningBackend;
-let lines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const lines = captureLog();
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, dataDir: null, testMode: true });
 });
 afterAll(() => backend?.close());
 
-beforeEach(() => {
-  lines = [];
-  restoreSink = setLogSink((l) => lines.push(l));
-});
 afterEach(() => {
-  setLogSink(restoreSink);
   setBackendClientForTests(undefined);
 });
 
@@ -129,6 +125,7 @@ describe('currentUserIdProvider', () => {
     const player = await newPlayer();
     const service = device();
     const store = createStore();
+    overrideProvider(store, authServiceProvider, service);
     const ids: (string | null)[] = [];
     const unsub = store.sub(currentUserIdProvider, () => ids.push(store.get(currentUserIdProvider)));
     try {

@@ -2,8 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
-import { setLogSink } from '../../core/backend/log';
+import { captureLog } from '../../test/capture-log';
 import { BackendAuthService, type AuthEvent } from './auth-service';
+
+const lines = captureLog();
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -53,13 +55,7 @@ describe('offline', () => {
 
   it('a phone lookup that cannot reach the backend answers "not registered" and logs', async () => {
     const { service } = offlineService();
-    const lines: string[] = [];
-    const prev = setLogSink((l) => lines.push(l));
-    try {
-      expect(await service.checkPhoneExists('9876543210')).toBe(false);
-    } finally {
-      setLogSink(prev);
-    }
+    expect(await service.checkPhoneExists('9876543210')).toBe(false);
     expect(lines.some((l) => l.startsWith('🔴 Phone exists check error: '))).toBe(true);
   });
 });

@@ -41,7 +41,7 @@ export function AuthTextField({ look, hint, icon, value, onChange, error, traili
       helperText={error || undefined}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{
-        htmlInput: { 'aria-label': hint, readOnly, inputMode, autoComplete, maxLength: inputMode === 'tel' ? 10 : undefined },
+        htmlInput: { 'aria-label': hint, readOnly, inputMode, autoComplete },
         input: {
           startAdornment: (
             <InputAdornment position="start" sx={{ color: appColors.primary }}>

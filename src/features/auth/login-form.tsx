@@ -19,9 +19,10 @@ import { BrandLogoBlock } from '../../core/ui/brand-logo-block';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { showToast } from '../../core/ui/toast';
 import { openWhatsAppHelpFromSettings } from '../support/whatsapp';
-import { authControllerProvider, locatedAuthService } from './auth-providers';
+import { authControllerProvider } from './auth-providers';
 import { AuthTextField, loginFieldLook } from './auth-text-field';
-import { mobileInput, validateMobile, validatePassword } from './validators';
+import { phoneInput } from '../../core/text';
+import { validateMobile, validatePassword } from './validators';
 
 export const LOGIN_ACTION_KEY = 'velmora_login_action';
 const styles = new AppStyles();
@@ -96,7 +97,7 @@ export function LoginForm() {
   });
 
   const onPhoneChange = (value: string) => {
-    const next = mobileInput(value);
+    const next = phoneInput(value, phone);
     setPhone(next);
     if (validated) setErrors((e) => ({ ...e, phone: validateMobile(next) }));
   };
@@ -114,9 +115,10 @@ export function LoginForm() {
     if (found.phone) return;
     checkingNow.current = true;
     setChecking(true);
-    const number = phone.trim();
+    // The field holds the cleaned number already.
+    const number = phone;
     try {
-      const registered = await locatedAuthService().checkPhoneExists(number);
+      const registered = await controller.checkPhoneExists(number);
       if (!mounted.current) return;
       setChecking(false);
       if (registered) {
@@ -139,7 +141,7 @@ export function LoginForm() {
     setErrors(found);
     setValidated(true);
     if (found.phone || found.password) return;
-    void controller.login(phone.trim(), password);
+    void controller.login(phone, password);
   };
 
   const change = () => {

@@ -20,7 +20,8 @@ import { showToast } from '../../core/ui/toast';
 import { authControllerProvider } from './auth-providers';
 import { AuthTextField, signupFieldLook } from './auth-text-field';
 import { AuthSubmitButton } from './login-form';
-import { mobileInput, validateMobile, validateName, validatePassword } from './validators';
+import { phoneInput } from '../../core/text';
+import { validateMobile, validateName, validatePassword } from './validators';
 
 type Fields = { name: string; phone: string; password: string };
 type FieldErrors = { [K in keyof Fields]?: string | null };
@@ -34,7 +35,7 @@ export function SignupForm({ phone: routePhone }: { phone?: string }) {
   const router = useAppRouter();
   const controller = useAtomValue(authControllerProvider.notifier);
   const authState = useAtomValue(authControllerProvider);
-  const [fields, setFields] = useState<Fields>({ name: '', phone: routePhone ?? '', password: '' });
+  const [fields, setFields] = useState<Fields>({ name: '', phone: phoneInput(routePhone ?? ''), password: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
   const [validated, setValidated] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -62,7 +63,7 @@ export function SignupForm({ phone: routePhone }: { phone?: string }) {
     setErrors(found);
     setValidated(true);
     if (found.name || found.phone || found.password) return;
-    void controller.signUp(fields.name.trim(), fields.phone.trim(), fields.password);
+    void controller.signUp(fields.name.trim(), fields.phone, fields.password);
   };
 
   const back = () => (router.canPop() ? router.pop() : router.go('/login'));
@@ -107,7 +108,7 @@ export function SignupForm({ phone: routePhone }: { phone?: string }) {
           hint={t('auth.enterMobileNumberHint', 'Mobile number')}
           icon={<PhoneAndroid />}
           value={fields.phone}
-          onChange={(v) => edit('phone', mobileInput(v))}
+          onChange={(v) => edit('phone', phoneInput(v, fields.phone))}
           error={errors.phone ? t(errors.phone) : null}
           type="tel"
           inputMode="tel"

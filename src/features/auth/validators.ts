@@ -1,6 +1,4 @@
 // Field rules shared by the login and sign-up forms; each answers a translation key or null.
-import { digitsOnly } from '../../core/text';
-
 const TEN_DIGITS = /^[0-9]{10}$/;
 
 export function validateMobile(value: string): string | null {
@@ -17,9 +15,4 @@ export function validatePassword(value: string): string | null {
 
 export function validateName(value: string): string | null {
   return value.trim() === '' ? 'auth.validation.nameRequired' : null;
-}
-
-/** What a mobile field accepts while typing: digits only, at most ten. */
-export function mobileInput(value: string): string {
-  return digitsOnly(value).slice(0, 10);
 }

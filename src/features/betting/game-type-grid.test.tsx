@@ -1,30 +1,25 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
-import { AppRouterView } from '../../core/navigation/router-view';
-import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { RouteDef } from '../../core/navigation/navigator';
+import { renderScreen } from '../../test/render-screen';
 import { Game } from '../markets/game';
 import { GameTypeGrid } from './game-type-grid';
 
-afterEach(cleanup);
-
 const starline = new Game({ id: 's1', marketName: 'Velmora Starline', openTime: '09:00', closeTime: '21:00', isStarline: true, createdAt: new Date(0) });
 
-function setUp(game: Game) {
-  const lifecycle = new FakeAppLifecycle();
+async function setUp(game: Game) {
   const routes: RouteDef[] = [
     { path: '/home', name: 'Home', page: 'default', build: () => <p>home</p> },
     { path: '/market-games', name: 'GameTypeGrid', page: 'default', build: ({ extra }) => <GameTypeGrid game={extra as Game} /> },
   ];
-  const nav = new StackNavigator({ routes, redirect: () => null, initialLocation: '/home', lifecycle });
-  render(<AppRouterView router={nav} />);
+  const { router: nav, lifecycle } = await renderScreen('/home', { routes });
   act(() => void nav.push('/market-games', game));
   return { nav, lifecycle };
 }
 
 describe('GameTypeGrid', () => {
-  it('shows the market in capitals and 17 tiles in order, for any market', () => {
-    setUp(starline);
+  it('shows the market in capitals and 17 tiles in order, for any market', async () => {
+    await setUp(starline);
     expect(screen.getByRole('heading', { name: 'VELMORA STARLINE' })).toBeInTheDocument();
     const tiles = within(screen.getByRole('list', { name: 'game types' })).getAllByRole('listitem');
     expect(tiles.map((t) => t.textContent)).toEqual([
@@ -34,10 +29,10 @@ describe('GameTypeGrid', () => {
     ]);
   });
 
-  it('a tile opens the bet entry of its type; back returns to the grid, then to the page before', () => {
-    const { nav, lifecycle } = setUp(starline);
+  it('a tile opens the bet entry of its type; back returns to the grid, then to the page before', async () => {
+    const { nav, lifecycle } = await setUp(starline);
     fireEvent.click(screen.getByRole('button', { name: 'Jodi Family' }));
-    expect(screen.getByRole('heading', { name: 'Velmora Starline - Jodi Family' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Velmora Starline - Jodi Family' })).toBeVisible();
     expect(document.querySelector('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'jodiBulk');
     // The grid stays mounted beneath, out of sight.
     expect(screen.queryByRole('list', { name: 'game types' })).toBeNull();
@@ -52,8 +47,8 @@ describe('GameTypeGrid', () => {
     expect(nav.location).toBe('/home');
   });
 
-  it('a tile pushes a page of its own above the grid, which stays as it was', () => {
-    const { nav } = setUp(starline);
+  it('a tile pushes a page of its own above the grid, which stays as it was', async () => {
+    const { nav } = await setUp(starline);
     const grid = screen.getByRole('list', { name: 'game types' });
     fireEvent.click(screen.getByRole('button', { name: 'Half Sangam' }));
     const entries = nav.snapshot().entries;
@@ -63,7 +58,7 @@ describe('GameTypeGrid', () => {
       ['/market-games', true, 'BetEntryPage'],
     ]);
     expect(document.querySelector('[data-page-name="BetEntryPage"]')).toContainElement(
-      screen.getByRole('heading', { name: 'Velmora Starline - Half Sangam' }),
+      await screen.findByRole('heading', { name: 'Velmora Starline - Half Sangam' }),
     );
 
     // The page's own back button (the bet screens' pop) closes the page, not the grid.
@@ -72,8 +67,8 @@ describe('GameTypeGrid', () => {
     expect(screen.getByRole('list', { name: 'game types' })).toBe(grid);
   });
 
-  it('the grid takes no back action of its own: back pops it at once', () => {
-    const { nav, lifecycle } = setUp(starline);
+  it('the grid takes no back action of its own: back pops it at once', async () => {
+    const { nav, lifecycle } = await setUp(starline);
     act(() => lifecycle.pressBack());
     expect(nav.location).toBe('/home');
     expect(nav.snapshot().entries).toHaveLength(1);

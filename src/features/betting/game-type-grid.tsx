@@ -9,7 +9,7 @@ import { AppStyles, cardDecoration } from '../../core/ui/app-styles';
 import { PaletteIconColorMapper } from '../../core/ui/icon-color-mappers';
 import { SvgIcon } from '../../core/ui/svg-icon';
 import type { Game } from '../markets/game';
-import { BET_ENTRY_PAGE, BetEntryPage } from './bet-entry-placeholder';
+import { BET_ENTRY_PAGE, BetEntryPage } from './bet-entry-page';
 import { gameIconAsset, GameType } from './game-type';
 
 const styles = new AppStyles();

@@ -1,20 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
-import { AppRouterView } from '../../core/navigation/router-view';
-import { authControllerProvider, setAuthServiceLookup } from '../auth/auth-providers';
-import { FakeAuthService, testUser } from '../auth/fake-auth-service';
-import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
-import { overrideSharedPreferences, PreferencesStore } from '../../core/platform/preferences';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { RouteDef } from '../../core/navigation/navigator';
 import { overrideLanguageEnvironmentForTests } from '../../core/i18n/language-controller';
 import type { AppLocale } from '../../core/i18n/language-state';
+import { renderScreen } from '../../test/render-screen';
+import { testStore } from '../../test/test-store';
+import { testUser } from '../auth/fake-auth-service';
 import { LanguagePage } from './language-screen';
-import { translationStore } from '../../core/i18n/translation-store';
-import { appTranslations } from '../../core/i18n/translations';
-
-beforeAll(() => translationStore.install(appTranslations, 'en'));
-afterEach(cleanup);
 
 const routes: RouteDef[] = [
   { path: '/language', name: 'LanguagePage', page: 'default', build: () => <LanguagePage /> },
@@ -23,15 +15,8 @@ const routes: RouteDef[] = [
 ];
 
 async function openLanguageScreen(deviceLocale: AppLocale, signedIn = true) {
-  const fake = new FakeAuthService();
-  fake.keptUser = signedIn ? testUser() : null;
-  setAuthServiceLookup(() => fake);
-  const prefs = PreferencesStore.inMemory();
-  const store = createStore();
-  overrideSharedPreferences(store, prefs);
-  // The router has read the auth state long before this screen shows.
-  store.get(authControllerProvider.notifier);
-  overrideLanguageEnvironmentForTests(store, {
+  const made = testStore({ user: signedIn ? testUser() : undefined });
+  overrideLanguageEnvironmentForTests(made.store, {
     deviceLocale: () => deviceLocale,
     loadAsset: async () => {
       throw new Error('no asset');
@@ -40,12 +25,8 @@ async function openLanguageScreen(deviceLocale: AppLocale, signedIn = true) {
     remoteTranslationsBaseUrl: '',
     activateTable: () => {},
   });
-  const nav = new StackNavigator({ routes, redirect: () => null, initialLocation: '/language', lifecycle: new FakeAppLifecycle() });
-  render(
-    <Provider store={store}>
-      <AppRouterView router={nav} />
-    </Provider>,
-  );
+  // The router has read the auth state long before this screen shows (the helper starts the controller).
+  const { router: nav, prefs } = await renderScreen('/language', { store: made, routes });
   await screen.findByText('Select your language');
   await act(async () => {});
   return { nav, prefs };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameResult } from './game-result';
-import { RowFormatError } from './market-json';
+import { RowFormatError } from '../../core/backend/row-reader';
 
 const baseRow = { id: 'r1', game_id: 'g1', result_date: '2025-03-01', created_at: '2025-03-01T10:00:00Z' };
 const result = (change: Record<string, unknown> = {}) => GameResult.fromJson({ ...baseRow, ...change });

@@ -1,6 +1,6 @@
 // One market's result for one market day: one row of table game_results.
 import { wallDateKey } from '../../core/time/india-time';
-import { RowReader } from './market-json';
+import { readRow } from '../../core/backend/row-reader';
 
 export const UNDECLARED_PANNA = '***';
 export const UNDECLARED_DIGIT = '*';
@@ -72,7 +72,7 @@ export class GameResult implements GameResultFields {
    * caller can drop that row alone.
    */
   static fromJson(json: Record<string, unknown>): GameResult {
-    const r = new RowReader('game_results', json);
+    const r = readRow('game_results', json);
     return new GameResult({
       id: r.text('id'),
       gameId: r.text('game_id'),

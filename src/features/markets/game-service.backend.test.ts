@@ -4,8 +4,9 @@ import { createStore } from 'jotai';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
-import { BackendClient, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
-import { invalidate } from '../../core/state/providers';
+import { TEST_START } from '../../../backend/test/support/scenario';
+import { BackendClient, backendClientProvider, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
+import { invalidate, overrideProvider } from '../../core/state/providers';
 import { istWallTime } from '../../core/time/india-time';
 import type { Game } from './game';
 import { GAMES_CHANNEL, GameService } from './game-service';
@@ -38,7 +39,8 @@ async function until(what: string, ok: () => boolean, ms = 10_000): Promise<void
 const gamesChannels = () => client.getChannels().filter((c) => c.topic === `realtime:${GAMES_CHANNEL}`);
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, dataDir: null, testMode: true });
+  // The demo lays its markets out around the backend's clock: a fixed one gives the same order at any hour.
+  backend = await startBackend({ port: 0, dataDir: null, testMode: true, indiaTime: TEST_START });
   const player = (await testApi('POST', '/players', {})) as { email: string; password: string };
   client = createClient(backend.url, backend.anonKey, {
     db: { schema: 'app_velmora' },
@@ -89,6 +91,7 @@ describe('GameService against the local backend', () => {
 
   it('leaves one running feed after the provider is invalidated twice in a row', async () => {
     const store = createStore();
+    overrideProvider(store, backendClientProvider, new BackendClient());
     const off = store.sub(gamesStreamProvider, () => {});
     invalidate(store, gamesStreamProvider);
     invalidate(store, gamesStreamProvider);

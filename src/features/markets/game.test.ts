@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Game } from './game';
-import { RowFormatError } from './market-json';
+import { RowFormatError } from '../../core/backend/row-reader';
 
 const minimalRow = {
   id: 'g1',

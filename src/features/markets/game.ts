@@ -1,6 +1,6 @@
 // A market: one row of table games.
 import { minutesOfDay } from '../../core/time/time-of-day';
-import { RowReader } from './market-json';
+import { readRow } from '../../core/backend/row-reader';
 
 export interface GameFields {
   id: string;
@@ -78,17 +78,17 @@ export class Game implements GameFields {
 
   /** Reads a games row; throws a RowFormatError for a missing required column or a value of the wrong kind. */
   static fromJson(json: Record<string, unknown>): Game {
-    const r = new RowReader('games', json);
-    const flags = Object.fromEntries(WEEKDAY_FLAGS.map(([field, key]) => [field, r.bool(key, true)]));
+    const r = readRow('games', json);
+    const flags = Object.fromEntries(WEEKDAY_FLAGS.map(([field, key]) => [field, r.boolOr(key, true)]));
     return new Game({
       id: r.text('id'),
       marketName: r.text('market_name'),
       marketExternalId: r.textOr('market_external_id', null),
       openTime: r.text('open_time'),
       closeTime: r.text('close_time'),
-      closeNextDay: r.bool('close_next_day', false),
-      isStarline: r.bool('is_starline', false),
-      isActive: r.bool('is_active', true),
+      closeNextDay: r.boolOr('close_next_day', false),
+      isStarline: r.boolOr('is_starline', false),
+      isActive: r.boolOr('is_active', true),
       ...flags,
       createdAt: r.instant('created_at'),
       updatedAt: r.instantOrNull('updated_at'),

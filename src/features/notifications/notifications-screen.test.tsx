@@ -1,6 +1,6 @@
 // The inbox page over the real providers, with the backend's answers scripted.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
@@ -11,6 +11,7 @@ import { RouterContext } from '../../core/navigation/router-context';
 import { StackNavigator } from '../../core/navigation/navigator';
 import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
 import { ok, scriptedBackend, type Answer } from '../../test/scripted-backend';
+import { testStore } from '../../test/test-store';
 import { NotificationsScreen } from './notifications-screen';
 
 beforeAll(() => {
@@ -36,10 +37,11 @@ const row = (i: number, read = false) => ({
 function renderInbox(answer: (url: URL) => Answer, user: string | null = 'u1') {
   vi.spyOn(BackendClient.prototype, 'currentUserId').mockResolvedValue(user);
   const backend = scriptedBackend(answer, { realtime: 'silent' });
+  const { store } = testStore({ backend });
   const nav = new StackNavigator({ routes: [], redirect: () => null, initialLocation: '/notifications', lifecycle: new FakeAppLifecycle() });
   render(
     <StrictMode>
-      <Provider store={createStore()}>
+      <Provider store={store}>
         <RouterContext.Provider value={nav}>
           <NotificationsScreen />
         </RouterContext.Provider>

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useRef, useSyncExternalStore, type UIEvent } from 'react';
+import { useCallback, useSyncExternalStore, type UIEvent } from 'react';
 import { useAppRouter } from '../../core/navigation/router-context';
 import type { AppNotification } from '../../core/notifications/app-notification';
 import { notificationInboxProvider, unreadNotificationCountProvider } from '../../core/notifications/notification-inbox';
@@ -16,6 +16,7 @@ import { AppPageScaffold } from '../../core/ui/app-page-scaffold';
 import { AppStyles, cardDecoration } from '../../core/ui/app-styles';
 import { ErrorView } from '../../core/ui/error-view';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
+import { PullToRefresh } from '../../core/ui/pull-to-refresh';
 
 const styles = new AppStyles();
 
@@ -72,11 +73,11 @@ export function NotificationInboxView() {
     useCallback((onChange: () => void) => controller.listen(onChange), [controller]),
     () => controller.state,
   );
-  const scroller = useRef<HTMLDivElement>(null);
   const recount = useCallback(() => invalidate(store, unreadNotificationCountProvider), [store]);
 
+  // The list scrolls inside the pull-to-refresh area; its scroll events are caught on the way down.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+    const el = e.target as HTMLElement;
     const max = el.scrollHeight - el.clientHeight;
     if (max > 0 && el.scrollTop >= 0.8 * max && !state.isLoading && state.hasMore) void controller.loadMore();
   };
@@ -99,12 +100,21 @@ export function NotificationInboxView() {
       </Box>
     );
   } else if (state.error !== null && state.items.length === 0) {
-    body = <ErrorView error={state.error} onRetry={() => void refresh()} />;
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <ErrorView error={state.error} onRetry={() => void refresh()} />
+      </PullToRefresh>
+    );
   } else if (state.items.length === 0) {
-    body = <NotificationsEmptyState />;
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <NotificationsEmptyState />
+      </PullToRefresh>
+    );
   } else {
     body = (
-      <Box ref={scroller} onScroll={onScroll} data-testid="notification-list" sx={{ flex: 1, overflowY: 'auto', p: '10px 14px 28px' }}>
+      <Box onScrollCapture={onScroll} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={refresh} testId="notification-list" padding="10px 14px 28px">
         {state.items.map((item) => (
           <Box key={item.id} sx={{ mb: '10px' }}>
             <NotificationTile item={item} onTap={() => void tap(item)} />
@@ -115,6 +125,7 @@ export function NotificationInboxView() {
             <LoadingIndicator size={28} />
           </Box>
         )}
+        </PullToRefresh>
       </Box>
     );
   }

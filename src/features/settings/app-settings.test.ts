@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings, AppSettingsFormatError, defaultAppSettings } from './app-settings';
+import { RowFormatError } from '../../core/backend/row-reader';
+import { AppSettings, defaultAppSettings } from './app-settings';
 
 const fullRow = {
   market_close_buffer_minutes: 10,
@@ -84,8 +85,8 @@ describe('AppSettings.fromJson', () => {
     ['a text as a number', 'whatsapp', 919876543210],
     ['a banner that is not a list', 'banner', 'Welcome'],
   ])('refuses the whole row for %s', (_case, key, value) => {
-    expect(() => AppSettings.fromJson({ ...fullRow, [key]: value })).toThrow(AppSettingsFormatError);
-    expect(() => AppSettings.fromJson({ ...fullRow, [key]: value })).toThrow(`app_settings.${key}`);
+    expect(() => AppSettings.fromJson({ ...fullRow, [key]: value })).toThrow(RowFormatError);
+    expect(() => AppSettings.fromJson({ ...fullRow, [key]: value })).toThrow(`Unreadable app_settings row (no id): ${key}: `);
   });
 });
 

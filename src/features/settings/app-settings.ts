@@ -1,4 +1,5 @@
 // The business settings: the single row of table app_settings, with defaults for a missing row.
+import { readRow, type RowReader } from '../../core/backend/row-reader';
 
 export interface AppSettingsFields {
   marketCloseBufferMinutes: number;
@@ -76,14 +77,6 @@ const COLUMNS: readonly [keyof AppSettingsFields, string, Kind][] = [
   ['whatsappNumber', 'whatsapp', 'text'],
 ];
 
-/** A settings row that cannot be read; the whole row is refused. */
-export class AppSettingsFormatError extends TypeError {
-  constructor(key: string, expected: string, value: unknown) {
-    super(`app_settings.${key}: expected ${expected}, got ${JSON.stringify(value)}`);
-    this.name = 'AppSettingsFormatError';
-  }
-}
-
 /** The text form of one banner element: texts as they are, numbers and booleans written out. */
 function bannerText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -91,24 +84,18 @@ function bannerText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-// JSON has one number kind: 10.0 arrives as the number 10 and reads as the integer 10, while 10.5 (or any
-// other number with a fraction) is refused as an integer field.
-function readField(key: string, kind: Kind, value: unknown): unknown {
-  switch (kind) {
-    case 'int':
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new AppSettingsFormatError(key, 'an integer', value);
-      return value;
-    case 'bool':
-      if (typeof value !== 'boolean') throw new AppSettingsFormatError(key, 'a boolean', value);
-      return value;
-    case 'text':
-      if (typeof value !== 'string') throw new AppSettingsFormatError(key, 'a text', value);
-      return value;
-    case 'list':
-      if (!Array.isArray(value)) throw new AppSettingsFormatError(key, 'a list', value);
-      return Object.freeze(value.map(bannerText));
-  }
-}
+// Absent or null reads as undefined, which leaves the default. JSON has one number kind: 10.0 arrives as
+// the number 10 and reads as the integer 10, while 10.5 is refused as an integer field. A value of the
+// wrong kind refuses the whole row.
+const READ: Record<Kind, (r: RowReader, key: string) => unknown> = {
+  int: (r, key) => r.intOr(key, undefined, { fraction: 'refuse' }),
+  bool: (r, key) => r.boolOr(key, undefined),
+  text: (r, key) => r.textOr(key, undefined),
+  list: (r, key) => {
+    const list = r.listOr(key, undefined);
+    return list && Object.freeze(list.map(bannerText));
+  },
+};
 
 export class AppSettings implements AppSettingsFields {
   readonly marketCloseBufferMinutes!: number;
@@ -140,13 +127,11 @@ export class AppSettings implements AppSettingsFields {
     Object.freeze(this);
   }
 
-  /** Reads a row; an absent or null key gives the default, a value of the wrong kind throws. */
+  /** Reads a row; an absent or null key gives the default, a value of the wrong kind throws a RowFormatError. */
   static fromJson(json: Record<string, unknown>): AppSettings {
+    const r = readRow('app_settings', json);
     const fields: Record<string, unknown> = {};
-    for (const [field, key, kind] of COLUMNS) {
-      const value = json[key];
-      if (value !== null && value !== undefined) fields[field] = readField(key, kind, value);
-    }
+    for (const [field, key, kind] of COLUMNS) fields[field] = READ[kind](r, key);
     return new AppSettings(fields as Partial<AppSettingsFields>);
   }
 

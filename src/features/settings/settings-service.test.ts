@@ -47,7 +47,7 @@ describe('fetchAppSettings', () => {
 
   it.each<[string, Answer, RegExp]>([
     ['two rows', { status: 200, body: [row(), row({ id: 2 })] }, /multiple \(or no\) rows returned/],
-    ['a fractional min_bid', { status: 200, body: [row({ min_bid: 10.5 })] }, /app_settings\.min_bid/],
+    ['a fractional min_bid', { status: 200, body: [row({ min_bid: 10.5 })] }, /app_settings row 1: min_bid: expected an integer, got 10.5/],
     ['a backend error', { status: 500, body: { message: 'boom', code: 'XX000' } }, /boom/],
   ])('gives the defaults and logs one error for %s', async (_case, answer, reason) => {
     const { backend } = scriptedBackend(answer);
@@ -103,7 +103,7 @@ describe('watchAppSettingsTable', () => {
 
   it.each<[string, (feed: ReturnType<typeof scriptedRows>['feeds'][number]) => void, RegExp]>([
     ['a stream error', (feed) => feed.error(new Error('socket closed')), /^❌ Settings stream error: Error: socket closed$/],
-    ['an unreadable row', (feed) => feed.next([row({ min_bid: 10.5 })]), /^❌ Settings stream error: AppSettingsFormatError: app_settings\.min_bid/],
+    ['an unreadable row', (feed) => feed.next([row({ min_bid: 10.5 })]), /^❌ Settings stream error: RowFormatError: Unreadable app_settings row 1: min_bid: /],
   ])('keeps the last good settings after %s', (_case, fault, logged) => {
     vi.useFakeTimers();
     const rows = scriptedRows();

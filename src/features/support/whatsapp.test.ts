@@ -1,15 +1,14 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createStore } from 'jotai';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { setBackendClientForTests } from '../../core/backend/backend-client';
-import { setLogSink, type LogSink } from '../../core/backend/log';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/backend/log';
 import { fakeUrlLauncher } from '../../core/platform/url-launcher';
+import { captureLog } from '../../test/capture-log';
 import { firstData, loading, type AsyncValue } from '../../core/state/providers';
+import { ok, scriptedBackend, type ScriptedBackend } from '../../test/scripted-backend';
+import { testStore } from '../../test/test-store';
 import { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
 import type { UrlLauncher } from '../../core/platform/url-launcher';
-import { homeHelpMessage, openSupportChat, openWhatsAppHelp, openWhatsAppHelpFromSettings, supportMessages, supportNumber, whatsAppChatLink } from './whatsapp';
+import { openSupportChat, openWhatsAppHelpFromSettings, supportMessages, supportNumber, whatsAppChatLink } from './whatsapp';
 
 const settings = (whatsappNumber: string | null): AsyncValue<AppSettings> => ({ status: 'data', value: new AppSettings({ whatsappNumber }) });
 
@@ -29,21 +28,14 @@ it('the chat link carries the message as an encoded query value', () => {
   expect(whatsAppChatLink('919876543210', 'Hi & bye? 100%')).toBe('https://wa.me/919876543210?text=Hi%20%26%20bye%3F%20100%25');
 });
 
+// A backend whose settings row sets the support number; realtime is refused, the row stays.
+let settingsBackend: ScriptedBackend;
 function installSettingsBackend() {
-  const fetch = async () =>
-    new Response(JSON.stringify({ id: 'main', whatsapp: '+91 99999 88888' }), { status: 200, headers: { 'Content-Type': 'application/json' } });
-  setBackendClientForTests(
-    createClient('http://127.0.0.1:9', 'anon', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-      realtime: { transport: WebSocket as never },
-    }),
-  );
+  settingsBackend = scriptedBackend(ok({ id: 'main', whatsapp: '+91 99999 88888' }), { realtime: 'refused' });
 }
+const settingsStore = () => testStore({ backend: settingsBackend }).store;
 
 describe('login help', () => {
-  // A backend whose settings row sets the support number; realtime is not reachable, the row stays.
   // Left installed after the tests: the stores' settings streams go on retrying in the background.
   beforeAll(() => {
     setLogSink(() => {});
@@ -51,7 +43,7 @@ describe('login help', () => {
   });
 
   it('opens a chat with the settings number, naming the number typed so far, even a partial one', async () => {
-    const store = createStore();
+    const store = settingsStore();
     await firstData(store, appSettingsProvider, 5000);
     const launcher = fakeUrlLauncher();
     await openWhatsAppHelpFromSettings(store, ' 98765 ', launcher);
@@ -63,26 +55,14 @@ describe('login help', () => {
 
   it('opens nothing when the platform cannot open the link', async () => {
     const launcher = fakeUrlLauncher(() => false);
-    await openWhatsAppHelpFromSettings(createStore(), '', launcher);
+    await openWhatsAppHelpFromSettings(settingsStore(), '', launcher);
     expect(launcher.opened).toEqual([]);
   });
 });
 
-it.each([
-  ['a signed-in player', { id: 'u', email: '9876543210@velmora.app', userMetadata: { name: 'Asha' } }, 'Hi, my name is Asha and this is my mobile number: 9876543210. I need help on Velmora.'],
-  ['nobody signed in', null, 'Hi, my name is  and this is my mobile number: . I need help on Velmora.'],
-])('home help message: %s', (_name, user, expected) => {
-  expect(homeHelpMessage(user)).toBe(expected);
-});
-
 describe('a launcher that fails', () => {
-  const lines: string[] = [];
-  let previousSink: LogSink | undefined;
+  const lines = captureLog();
   beforeAll(installSettingsBackend);
-  afterEach(() => {
-    if (previousSink) setLogSink(previousSink);
-    lines.length = 0;
-  });
 
   const failing = (where: 'canOpen' | 'open'): UrlLauncher => ({
     canOpen: async () => {
@@ -95,11 +75,9 @@ describe('a launcher that fails', () => {
   });
 
   it.each<[string, (launcher: UrlLauncher) => Promise<void>]>([
-    ['the login help', (l) => openWhatsAppHelpFromSettings(createStore(), '98765', l)],
-    ['the home help', (l) => openWhatsAppHelp(createStore(), l)],
-    ['a support chat', (l) => openSupportChat(createStore(), supportMessages.general, l)],
+    ['the login help', (l) => openWhatsAppHelpFromSettings(settingsStore(), '98765', l)],
+    ['a support chat', (l) => openSupportChat(settingsStore(), supportMessages.general, l)],
   ])('never fails %s, and logs one line', async (_name, openHelp) => {
-    previousSink = setLogSink((l) => lines.push(l));
     for (const where of ['canOpen', 'open'] as const) {
       lines.length = 0;
       await expect(openHelp(failing(where))).resolves.toBeUndefined();

@@ -5,8 +5,6 @@ import { appConfig } from '../../core/config';
 import { urlLauncher, type UrlLauncher } from '../../core/platform/url-launcher';
 import { digitsOnly } from '../../core/text';
 import type { AsyncValue, Store } from '../../core/state/providers';
-import { authServiceProvider } from '../auth/auth-providers';
-import { currentUserPhone, type AuthUser } from '../auth/auth-service';
 import type { AppSettings } from '../settings/app-settings';
 import { appSettingsProvider } from '../settings/settings-providers';
 
@@ -30,8 +28,9 @@ export function whatsAppChatLink(number: string, message: string): string {
   return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
 }
 
-async function openChat(store: Store, message: string, launcher: UrlLauncher): Promise<void> {
-  const link = whatsAppChatLink(supportNumber(store.get(appSettingsProvider)), message);
+async function openChat(store: Store, message: string | (() => Promise<string>), launcher: UrlLauncher): Promise<void> {
+  const text = typeof message === 'string' ? message : await message();
+  const link = whatsAppChatLink(supportNumber(store.get(appSettingsProvider)), text);
   // Without WhatsApp there is nothing to open; nothing is shown either.
   if (await launcher.canOpen(link)) await launcher.open(link);
 }
@@ -50,22 +49,7 @@ export function openWhatsAppHelpFromSettings(store: Store, typedNumber: string, 
   return quietly(() => openChat(store, `Hi, I need help with my ${BRAND_NAME} account. My number is ${typedNumber.trim()}.`, launcher));
 }
 
-/** The home board's help: names the signed-in player and their number. */
-export function openWhatsAppHelp(store: Store, launcher: UrlLauncher = urlLauncher): Promise<void> {
-  return quietly(async () => {
-    const user = await store.get(authServiceProvider).currentUser();
-    await openChat(store, homeHelpMessage(user), launcher);
-  });
-}
-
-export function homeHelpMessage(user: AuthUser | null): string {
-  const name = user?.userMetadata.name;
-  return (
-    `Hi, my name is ${typeof name === 'string' ? name : ''} and this is my mobile number: ` +
-    `${currentUserPhone(user) ?? ''}. I need help on ${BRAND_NAME}.`
-  );
-}
-
-export function openSupportChat(store: Store, message: string, launcher: UrlLauncher = urlLauncher): Promise<void> {
+/** A message still to be composed (such as one naming the signed-in player) fails as quietly as the chat. */
+export function openSupportChat(store: Store, message: string | (() => Promise<string>), launcher: UrlLauncher = urlLauncher): Promise<void> {
   return quietly(() => openChat(store, message, launcher));
 }

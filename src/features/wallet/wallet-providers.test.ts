@@ -3,7 +3,8 @@ import { createStore, type PrimitiveAtom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../../core/backend/log';
 import type { Row } from '../../core/backend/table-stream';
-import { invalidate, type AsyncValue } from '../../core/state/providers';
+import { BackendClient, backendClientProvider } from '../../core/backend/backend-client';
+import { invalidate, overrideProvider, type AsyncValue } from '../../core/state/providers';
 import { streamOf } from '../../core/state/stream';
 import * as auth from '../auth/auth-providers';
 import type { Wallet } from './wallet';
@@ -44,6 +45,7 @@ function shown(value: AsyncValue<Wallet>): string {
 
 function signedIn(id: string | null) {
   const store = createStore();
+  overrideProvider(store, backendClientProvider, new BackendClient());
   store.set(userId, id);
   const off = store.sub(walletStreamProvider, () => {});
   return { store, off, wallet: () => shown(store.get(walletStreamProvider)) };

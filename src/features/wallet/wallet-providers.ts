@@ -1,12 +1,13 @@
 import { backendClientProvider } from '../../core/backend/backend-client';
+import { LastGood } from '../../core/state/last-good';
 import { provider, streamProvider } from '../../core/state/providers';
 import { just } from '../../core/state/stream';
 import { currentUserIdProvider } from '../auth/auth-providers';
 import { Wallet } from './wallet';
-import { BackendWalletService, LastGoodWallets, type WalletService } from './wallet-service';
+import { BackendWalletService, type LastGoodWallets, type WalletService } from './wallet-service';
 
 /** The last good wallet per player, kept for the run: rebuilding the stream or the service keeps it. */
-export const lastGoodWalletsProvider = provider(() => new LastGoodWallets(), 'lastGoodWalletsProvider');
+export const lastGoodWalletsProvider = provider((): LastGoodWallets => new LastGood(), 'lastGoodWalletsProvider');
 
 export const walletServiceProvider = provider(
   (get): WalletService => new BackendWalletService(get(backendClientProvider), get(lastGoodWalletsProvider)),

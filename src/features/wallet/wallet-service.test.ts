@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../core/backend/table-stream';
 import type { Wallet } from './wallet';
-import { LastGoodWallets, walletStreamOf } from './wallet-service';
+import { LastGood } from '../../core/state/last-good';
+import { walletStreamOf } from './wallet-service';
 import { captureLog } from '../../test/capture-log';
 import { scriptedRows } from '../../test/scripted-backend';
 
@@ -108,7 +109,7 @@ describe('walletStreamOf across subscriptions (the stream rebuilt by a writer, a
 
   /** Each visit is one subscription of its own over the same memory, ended before the next starts. */
   function visits(list: Visit[]) {
-    const memory = new LastGoodWallets();
+    const memory = new LastGood<string, Wallet>();
     const shown: string[][] = [];
     for (const visit of list) {
       if (visit === 'signOut') {

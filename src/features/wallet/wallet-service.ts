@@ -2,6 +2,7 @@
 import type { BackendClient } from '../../core/backend/backend-client';
 import { errorText, log } from '../../core/backend/log';
 import { tableStream, type Row } from '../../core/backend/table-stream';
+import { LastGood } from '../../core/state/last-good';
 import { resubscribing, streamOf, type Stream } from '../../core/state/stream';
 import { Wallet } from './wallet';
 
@@ -18,31 +19,12 @@ export interface WalletService {
  * a retry or a pull to refresh opens a new one, and if that fails before its first row the player must
  * still see the balance already known, not 0. Signing out forgets it.
  */
-export class LastGoodWallets {
-  private readonly byUser = new Map<string, Wallet>();
-
-  remember(wallet: Wallet): void {
-    this.byUser.set(wallet.userId, wallet);
-  }
-
-  recall(userId: string): Wallet | undefined {
-    return this.byUser.get(userId);
-  }
-
-  /** The backend has no row for this player: nothing is known any more. */
-  forget(userId: string): void {
-    this.byUser.delete(userId);
-  }
-
-  clear(): void {
-    this.byUser.clear();
-  }
-}
+export type LastGoodWallets = LastGood<string, Wallet>;
 
 export class BackendWalletService implements WalletService {
   constructor(
     private readonly backend: BackendClient,
-    private readonly lastGood: LastGoodWallets = new LastGoodWallets(),
+    private readonly lastGood: LastGoodWallets = new LastGood<string, Wallet>(),
   ) {}
 
   watchWallet(userId: string): Stream<Wallet> {
@@ -67,7 +49,7 @@ export function walletStreamOf(
   userId: string,
   rows: () => Stream<Row[]>,
   retryMs: number,
-  lastGood: LastGoodWallets = new LastGoodWallets(),
+  lastGood: LastGoodWallets = new LastGood<string, Wallet>(),
 ): Stream<Wallet> {
   return streamOf<Wallet>((observer) => {
     let shown = false;
@@ -96,7 +78,7 @@ export function walletStreamOf(
           onError(e);
           return;
         }
-        lastGood.remember(wallet);
+        lastGood.remember(userId, wallet);
         shown = true;
         observer.next(wallet);
       },

@@ -1,5 +1,5 @@
 // The player's points wallet: one row of table wallets.
-import { parseTimestamp } from '../../core/time/parse';
+import { readRow } from '../../core/backend/row-reader';
 
 export type WalletRow = Record<string, unknown>;
 
@@ -12,17 +12,10 @@ export class Wallet {
     readonly lastUpdated: Date,
   ) {}
 
-  /** Reads one wallets row; throws when the row breaks a rule (no user id, no numeric balance, no time stamp). */
+  /** Reads one wallets row; throws a RowFormatError when the row breaks a rule (no user id, no numeric balance, no time stamp). */
   static fromRow(row: WalletRow): Wallet {
-    const userId = row.user_id;
-    if (typeof userId !== 'string') throw new TypeError(`wallets.user_id is not a text: ${describe(userId)}`);
-    return new Wallet(
-      userId,
-      wholePoints(row.balance, 'balance'),
-      row.locked_balance === null || row.locked_balance === undefined ? 0 : wholePoints(row.locked_balance, 'locked_balance'),
-      readFlag(row.is_bonus, 'is_bonus'),
-      parseTimestamp(row.last_updated),
-    );
+    const r = readRow('wallets', row);
+    return new Wallet(r.text('user_id'), r.int('balance'), r.intOr('locked_balance', 0), r.boolOr('is_bonus', false), r.instant('last_updated'));
   }
 
   /** Stands in wherever no real row can be shown. */
@@ -44,21 +37,4 @@ export class Wallet {
   toString(): string {
     return `Wallet(balance: ${this.balance}, locked: ${this.lockedBalance}, available: ${this.balance})`;
   }
-}
-
-function wholePoints(value: unknown, column: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`wallets.${column} is not a number: ${describe(value)}`);
-  }
-  return Math.trunc(value);
-}
-
-function readFlag(value: unknown, column: string): boolean {
-  if (value === null || value === undefined) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`wallets.${column} is not a bool: ${describe(value)}`);
-  return value;
-}
-
-function describe(value: unknown): string {
-  return value === undefined ? 'absent' : JSON.stringify(value);
 }

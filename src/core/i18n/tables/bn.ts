@@ -252,7 +252,7 @@ export const bn: Record<string, string> = {
   "wallet.withdrawFund.desc": "আপনার জেতা টাকা উইথড্র করতে পারেন",
   "wallet.withdrawHistory": "উইথড্র হিস্ট্রি",
   "wallet.withdrawHistory.desc": "আপনার উইথড্র হিস্ট্রি দেখুন",
-  "withdrawal.allowedBetween": "উইথড্র করা যাবে {open} - {close} এর মধ্যে",
+  "withdrawal.allowedBetween": "উইথড্র করা যাবে {open} - {close}-এর মধ্যে",
   "withdrawal.disabled": "উইথড্র এখন বন্ধ আছে।",
   "withdrawal.enterPoints": "উইথড্রের পয়েন্ট লিখুন",
   "withdrawal.insufficientBalance": "পর্যাপ্ত ব্যালেন্স নেই।",

@@ -1,2 +1,0 @@
-export { AppException } from './app-exception';
-export { ErrorHandler, errorMessageFor } from './error-handler';
