@@ -26,7 +26,6 @@ import { sharedPreferencesProvider } from '../core/platform/preferences';
 import { timeServiceProvider } from '../core/time/time-service';
 import { backendPresence, LOGIN_INTERVAL_MS, PresenceTracker } from '../features/auth/presence-tracker';
 import { setHomeStartupTasks } from '../features/home/home-startup';
-import { homeStartupTasks } from './home-startup-tasks';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
 import { StartupGate } from './startup-gate';
@@ -117,7 +116,17 @@ export function RootApp() {
     return () => tracker.stop();
   }, [store]);
 
-  useEffect(() => setHomeStartupTasks(homeStartupTasks(store)), [store]);
+  // Loaded with the first home board, not with the first screen.
+  useEffect(() => {
+    let run: (() => void) | undefined;
+    setHomeStartupTasks(() => {
+      if (run) return run();
+      void import('./home-startup-tasks').then((m) => {
+        run ??= m.homeStartupTasks(store);
+        run();
+      });
+    });
+  }, [store]);
 
   useEffect(() => {
     document.title = APP_TITLE;
