@@ -22,6 +22,7 @@ import { authInitial, type AuthState } from '../features/auth/auth-state';
 import { AppRouterView } from '../core/navigation/router-view';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
+import { warmUpHome } from './home-warm-up';
 import { StartupGate } from './startup-gate';
 
 export const APP_TITLE = BRAND_NAME;
@@ -109,6 +110,8 @@ export function RootApp() {
   const languageState = useAtomValue(languageControllerProvider);
   const tableVersion = useAtomValue(activeTableProvider);
   const theme = useMemo(() => buildAppTheme(), []);
+
+  useEffect(() => warmUpHome(store), [store]);
 
   useEffect(() => {
     const tracker = presenceWiring.create(store);
