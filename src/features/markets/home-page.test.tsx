@@ -1,11 +1,11 @@
 // The home page over the real providers, with the backend's REST answers and the clock faked.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createClient } from '@supabase/supabase-js';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator, type RouteDef } from '../../core/navigation/navigator';
 import { AppRouterView } from '../../core/navigation/router-view';
-import { setBackendClientForTests } from '../../core/backend/backend-client';
+import { createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { memoryStorage } from '../../test/scripted-backend';
 import { setLogSink } from '../../core/backend/log';
 import { translationStore } from '../../core/i18n/translation-store';
 import { appTranslations } from '../../core/i18n/translations';
@@ -44,11 +44,7 @@ beforeEach(() => {
   };
   // Realtime points nowhere: the feeds fall back to their fetches.
   setBackendClientForTests(
-    createClient('http://127.0.0.1:9', 'anon', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-    }),
+    createBackendSupabaseClient({ url: 'http://127.0.0.1:9', anonKey: 'anon', brandKey: 'velmora', fetch, storage: memoryStorage() }),
   );
 });
 

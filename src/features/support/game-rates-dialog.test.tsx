@@ -1,9 +1,9 @@
 // The game-rates dialog over the real rates provider, with the backend's REST answers faked.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createClient } from '@supabase/supabase-js';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBackendClientForTests } from '../../core/backend/backend-client';
+import { createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { memoryStorage } from '../../test/scripted-backend';
 import { setLogSink } from '../../core/backend/log';
 import { translationStore } from '../../core/i18n/translation-store';
 import { appTranslations } from '../../core/i18n/translations';
@@ -22,11 +22,7 @@ beforeEach(() => {
     });
   // Realtime points nowhere: the rates come from the fetch alone.
   setBackendClientForTests(
-    createClient('http://127.0.0.1:9', 'anon', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-    }),
+    createBackendSupabaseClient({ url: 'http://127.0.0.1:9', anonKey: 'anon', brandKey: 'velmora', fetch, storage: memoryStorage() }),
   );
 });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
-import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { setBackendClientForTests } from '../../core/backend/backend-client';
+import { createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { memoryStorage } from '../../test/scripted-backend';
 import { setLogSink, type LogSink } from '../../core/backend/log';
 import { fakeUrlLauncher } from '../../core/platform/url-launcher';
 import { firstData, loading, type AsyncValue } from '../../core/state/providers';
@@ -33,12 +33,7 @@ function installSettingsBackend() {
   const fetch = async () =>
     new Response(JSON.stringify({ id: 'main', whatsapp: '+91 99999 88888' }), { status: 200, headers: { 'Content-Type': 'application/json' } });
   setBackendClientForTests(
-    createClient('http://127.0.0.1:9', 'anon', {
-      db: { schema: 'app_velmora' },
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch },
-      realtime: { transport: WebSocket as never },
-    }),
+    createBackendSupabaseClient({ url: 'http://127.0.0.1:9', anonKey: 'anon', brandKey: 'velmora', fetch, webSocket: WebSocket, storage: memoryStorage() }),
   );
 }
 
