@@ -1,9 +1,9 @@
 // The one backend client of the app, and `BackendClient`, the holder through which services reach it.
-// The client is composed of the parts the app uses (auth, REST, realtime, server functions); the server
-// functions are loaded at their first call, so the first screen does not carry them.
+// The client is composed of the parts the app uses (auth, REST, realtime, server functions); realtime and
+// the server functions are loaded at their first use, so the first screen does not carry them.
 import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
+import type { RealtimeChannel, RealtimeClient } from '@supabase/realtime-js';
 import { appConfig } from '../config';
 import { provider } from '../state/providers';
 import { throwIfError } from './result';
@@ -32,7 +32,9 @@ const CLIENT_INFO = 'velmora-player';
 export class AppSupabaseClient {
   readonly auth: InstanceType<typeof AuthClient>;
   readonly rest: Rest;
-  readonly realtime: RealtimeClient;
+  private realtime: RealtimeClient | undefined;
+  private realtimeLoad: Promise<RealtimeClient> | undefined;
+  private readonly realtimeUrl: string;
   private readonly fetch: typeof fetch;
   private readonly headers: Record<string, string>;
   private readonly functionsUrl: string;
@@ -65,21 +67,15 @@ export class AppSupabaseClient {
     this.rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: this.headers, schema: BACKEND_SCHEMA, fetch: this.fetch, retry: false });
     const realtimeUrl = new URL('realtime/v1', base);
     realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
-    this.realtime = new RealtimeClient(realtimeUrl.href, {
-      headers: this.headers,
-      params: { apikey: config.anonKey },
-      accessToken: () => this.accessToken(),
-      fetch: this.fetch,
-      ...(config.webSocket ? { transport: config.webSocket as never } : {}),
-    });
+    this.realtimeUrl = realtimeUrl.href;
     this.functionsUrl = new URL('functions/v1', base).href;
     this.auth.onAuthStateChange((event: string, session: { access_token?: string } | null) => {
       if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && this.tokenSeen !== session?.access_token) {
         this.tokenSeen = session?.access_token;
-        void this.realtime.setAuth(session?.access_token ?? null);
+        void this.realtime?.setAuth(session?.access_token ?? null);
       } else if (event === 'SIGNED_OUT') {
         this.tokenSeen = undefined;
-        void this.realtime.setAuth();
+        void this.realtime?.setAuth();
       }
     });
   }
@@ -93,16 +89,41 @@ export class AppSupabaseClient {
     return this.rest.schema(schema);
   }
 
-  channel(name: string): RealtimeChannel {
-    return this.realtime.channel(name);
+  /** A new channel (or the one still listed under its topic); the first one loads the realtime client. */
+  async channel(name: string): Promise<RealtimeChannel> {
+    return (await this.realtimeClient()).channel(name);
   }
 
+  /** None before the realtime client has loaded. */
   getChannels(): RealtimeChannel[] {
-    return this.realtime.getChannels();
+    return this.realtime?.getChannels() ?? [];
   }
 
-  removeChannel(channel: RealtimeChannel) {
-    return this.realtime.removeChannel(channel);
+  removeChannel(channel: RealtimeChannel): Promise<string> {
+    return this.realtime ? this.realtime.removeChannel(channel) : Promise.resolve('ok');
+  }
+
+  private realtimeClient(): Promise<RealtimeClient> {
+    this.realtimeLoad ??= import('@supabase/realtime-js').then(
+      async ({ RealtimeClient }) => {
+        const realtime = new RealtimeClient(this.realtimeUrl, {
+          headers: this.headers,
+          params: { apikey: this.config.anonKey },
+          accessToken: () => this.accessToken(),
+          fetch: this.fetch,
+          ...(this.config.webSocket ? { transport: this.config.webSocket as never } : {}),
+        });
+        // The token of the moment before any channel joins, so the first join already carries it.
+        await realtime.setAuth();
+        this.realtime = realtime;
+        return realtime;
+      },
+      (e: unknown) => {
+        this.realtimeLoad = undefined;
+        throw e;
+      },
+    );
+    return this.realtimeLoad;
   }
 
   /** The server functions' client, loaded at the first call. */
@@ -158,8 +179,8 @@ export class BackendClient {
   }
 
   /** A realtime channel (the caller subscribes and removes it). */
-  channel(name: string) {
-    return this.client.channel(name);
+  channel(name: string): Promise<RealtimeChannel> {
+    return Promise.resolve(this.client.channel(name));
   }
 
   removeChannel(channel: RealtimeChannel) {
