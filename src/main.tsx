@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadRootLanguage, RootApp, setAuthWiring } from './app/root-app';
 import { authServiceToken, registerAuthServiceFactory, serviceLocator, setupServiceLocator } from './app/service-locator';
+import { preloadFirstPages } from './app/home-warm-up';
 import { runStartup, setupNotifications } from './app/startup';
 import { initBackendClient } from './core/backend/backend-client';
 import { errorText, log } from './core/backend/log';
@@ -19,7 +20,11 @@ setAuthWiring(accountsAuthWiring);
 
 runStartup({
   setupTranslations: () => translationStore.setup(),
-  initBackendClient: () => initBackendClient(),
+  initBackendClient: () => {
+    const client = initBackendClient();
+    preloadFirstPages(client.hasKeptSessionHint());
+    return client;
+  },
   setupServiceLocator: () => setupServiceLocator(),
   setSystemBars: () => systemBars.apply(),
   openPreferences: () => PreferencesStore.open(),

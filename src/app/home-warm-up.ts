@@ -13,6 +13,16 @@ export function preloadHomeBoard(): void {
   });
 }
 
+/**
+ * At start, beside the start table: the splash, and the page it will most likely open (home for a kept
+ * session, else login), so the first screen's code comes in one wave. A wrong guess only costs bytes.
+ */
+export function preloadFirstPages(keptSession: boolean): void {
+  void import('../features/settings/splash-screen').catch(() => {});
+  if (keptSession) preloadHomeBoard();
+  else void import('../features/auth/login-page').catch(() => {});
+}
+
 /** Follows the auth controller for the life of the store; returns the stop. */
 export function warmUpHome(store: Store): () => void {
   const controller = store.get(authControllerProvider.notifier);

@@ -39,15 +39,18 @@ export class AppSupabaseClient {
   private readonly headers: Record<string, string>;
   private readonly functionsUrl: string;
   private tokenSeen: string | undefined;
+  /** Where the auth session is kept. */
+  readonly storageKey: string;
 
   constructor(private readonly config: BackendConfig) {
     const base = new URL(config.url.endsWith('/') ? config.url : `${config.url}/`);
     this.headers = { 'X-Client-Info': CLIENT_INFO, 'x-app-key': config.brandKey };
+    this.storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
     const plainFetch = config.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
     this.auth = new AuthClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${config.anonKey}`, apikey: config.anonKey, ...this.headers },
-      storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+      storageKey: this.storageKey,
       flowType: 'pkce',
       autoRefreshToken: true,
       persistSession: true,
@@ -124,6 +127,16 @@ export class AppSupabaseClient {
       },
     );
     return this.realtimeLoad;
+  }
+
+  /** Whether a session is kept in the browser's storage: a hint, before the auth client has read it. */
+  hasKeptSessionHint(): boolean {
+    if (this.config.storage) return false;
+    try {
+      return globalThis.localStorage?.getItem(this.storageKey) != null;
+    } catch {
+      return false;
+    }
   }
 
   /** The server functions' client, loaded at the first call. */
