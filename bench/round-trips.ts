@@ -1,7 +1,7 @@
 // Round trips of the journeys that matter most, measured through a proxy that adds a fixed latency L to
 // every request: a production build in Chromium at 360 x 800, L = 0 and L = 500 ms, medians of five runs.
 // Depth = (median at 500 ms - median at 0) / 500 ms, so the app's own work cancels out.
-//   npm run bench:round-trips            (ports 55163, 55165, 55166; BENCH_*_PORT to change them)
+//   npm run bench:round-trips            (ports 55163 and 55165; BENCH_*_PORT to change them)
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -14,13 +14,14 @@ import { TestApi, type TestPlayer } from '../e2e/support/test-api';
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 55165);
 const PROXY_PORT = Number(process.env.BENCH_PROXY_PORT ?? 55163);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 55166);
+// The app's files on a free port unless one is given: its address is not part of the build.
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 0);
 const SERVICE_KEY = 'bench-service-key';
 const DIST = 'dist-bench';
 const LATENCIES = [0, 500];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
-const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+let appUrl = '';
 // The backend client's storage key for a backend on 127.0.0.1.
 const SESSION_KEY = 'sb-127-auth-token';
 
@@ -72,7 +73,7 @@ const TYPES: Record<string, string> = {
 function serveApp(): Server {
   return createServer((req: IncomingMessage, res: ServerResponse) => {
     void sleep(delay.files).then(() => {
-      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', APP_URL).pathname)).replace(/^(\.\.[/\\])+/, '');
+      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname)).replace(/^(\.\.[/\\])+/, '');
       let file = join(DIST, path);
       if (!existsSync(file) || statSync(file).isDirectory()) file = join(DIST, 'index.html');
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
@@ -81,8 +82,9 @@ function serveApp(): Server {
   });
 }
 
-async function listen(server: Server, port: number): Promise<void> {
+async function listen(server: Server, port: number): Promise<number> {
   await new Promise<void>((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', resolve));
+  return (server.address() as { port: number }).port;
 }
 
 function stop(child: ChildProcess): void {
@@ -124,7 +126,7 @@ const MARKS = `
 `;
 
 async function newPage(browser: Browser, init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 800 }, baseURL: APP_URL });
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 800 }, baseURL: appUrl });
   await context.addInitScript({ content: MARKS });
   await init?.(context);
   return { context, page: await context.newPage() };
@@ -221,13 +223,15 @@ async function main(): Promise<void> {
     env: { ...process.env, VITE_BACKEND_URL: `http://127.0.0.1:${PROXY_PORT}` },
   });
   if (build.status !== 0) throw new Error('build failed');
-  const backend = await startBackend();
   const proxy = proxyToBackend();
   const app = serveApp();
   await listen(proxy, PROXY_PORT);
-  await listen(app, APP_PORT);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-background-networking', '--no-first-run'] });
+  appUrl = `http://127.0.0.1:${await listen(app, APP_PORT)}`;
+  let backend: ChildProcess | undefined;
+  let browser: Browser | undefined;
   try {
+    backend = await startBackend();
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-background-networking', '--no-first-run'] });
     const api = new TestApi(BACKEND_URL, SERVICE_KEY);
     const table: Record<string, Record<number, number>> = { 'first screen': {}, 'signed-in start': {}, login: {} };
     let shape: FirstScreen | undefined;
@@ -257,10 +261,10 @@ async function main(): Promise<void> {
     }
     if (shape) console.log(`first screen: ${shape.kb.toFixed(1)} KB gzip of JavaScript in ${shape.files} files, ${shape.waves} waves (at L=${hi} ms)`);
   } finally {
-    await browser.close();
+    await browser?.close();
     proxy.close();
     app.close();
-    stop(backend);
+    if (backend) stop(backend);
   }
 }
 
