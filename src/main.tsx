@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { loadRootLanguage, RootApp } from './app/root-app';
 import { setupServiceLocator } from './app/service-locator';
 import { runStartup } from './app/startup';
+import { preloadFirstPages } from './app/home-warm-up';
 import { initBackendClient } from './core/backend/backend-client';
 import { errorText, log } from './core/backend/log';
 import { defaultLanguageEnvironment } from './core/i18n/language-controller';
@@ -23,6 +24,7 @@ runStartup({
     const client = initBackendClient();
     // An app link that carries a session (Android); a browser reads it from the page URL itself.
     appLifecycle().onUrlOpen((url) => void takeUpSessionFromUrl(client.auth, url));
+    preloadFirstPages(client.hasKeptSessionHint());
     return client;
   },
   setupServiceLocator: () => setupServiceLocator(),

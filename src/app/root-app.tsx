@@ -28,6 +28,7 @@ import { backendPresence, LOGIN_INTERVAL_MS, PresenceTracker } from '../features
 import { setHomeStartupTasks } from '../features/home/home-startup';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
+import { warmUpHome } from './home-warm-up';
 import { StartupGate } from './startup-gate';
 
 export const APP_TITLE = BRAND_NAME;
@@ -109,6 +110,8 @@ export function RootApp() {
   const theme = useMemo(() => buildAppTheme(), []);
   // Read before the first router writes its own location into the address bar.
   const [startRoute] = useState(() => platformStartRoute() ?? undefined);
+
+  useEffect(() => warmUpHome(store), [store]);
 
   useEffect(() => {
     const tracker = presenceWiring.create(store);

@@ -1,9 +1,8 @@
 // The inbox's reads and marks against the local backend (in memory), over the real client.
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
 import { BackendClient, setBackendClientForTests, type AppSupabaseClient } from '../backend/backend-client';
+import { appClient } from '../../test/app-client';
 import { NotificationService } from './notification-service';
 
 let backend: RunningBackend;
@@ -21,14 +20,7 @@ async function testApi<T>(method: string, path: string, body?: unknown): Promise
 
 async function signedInClient(): Promise<AppSupabaseClient> {
   const player = await testApi<{ email: string; password: string }>('POST', '/players', {});
-  const client = createClient(backend.url, backend.anonKey, {
-    db: { schema: 'app_velmora' },
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { 'x-app-key': 'velmora' } },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: player.email, password: player.password });
-  if (error) throw error;
+  const client = await appClient(backend, player);
   clients.push(client);
   return client;
 }
@@ -79,11 +71,7 @@ describe('NotificationService', () => {
   });
 
   it('signed out: the reads fail with "User not authenticated", the count is 0', async () => {
-    const anon = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false },
-      global: { headers: { 'x-app-key': 'velmora' } },
-      realtime: { transport: WebSocket as never },
-    });
+    const anon = await appClient(backend);
     const service = as(anon);
     await expect(service.fetchNotificationsPage(0)).rejects.toThrow('User not authenticated');
     await expect(service.markAllNotificationsRead()).rejects.toThrow('User not authenticated');
