@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { Game } from '../markets/game';
 import { pickListedMarket, pickStarlineMarket, StarlineLoader } from './starline-loader';
 
 const game = (id: string, isStarline = true) =>
   new Game({ id, marketName: `Market ${id}`, openTime: '09:00', closeTime: '20:00', isStarline, createdAt: new Date(0) });
 const [a, b, c] = [game('a'), game('b'), game('c')];
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A loader whose every data read waits for the test to answer it; the markets answer at once. */
 function scriptedLoader(routeMarket?: Game) {

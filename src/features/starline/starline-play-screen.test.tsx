@@ -2,10 +2,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/backend/log';
+import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/render-screen';
 import { testStore } from '../../test/test-store';
 import { testUser } from '../auth/fake-auth-service';
-import { deferred } from '../betting/betting-test-kit';
 import { defaultGameRates as defaultRates } from '../betting/game-rates';
 import type { StarlinePlayArgs } from './starline-play-args';
 import { StarlinePlayScreen, validateStarlineEntry } from './starline-play-screen';
