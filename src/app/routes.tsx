@@ -2,7 +2,7 @@
 // stands on the placeholder page, so bringing one in is a change of its `lazy` line alone.
 import { lazy, type ComponentType } from 'react';
 import { Game } from '../features/markets/game';
-import { isStarlinePlayArgs, type StarlinePlayArgs } from '../features/starline/starline-play-args';
+import { isStarlinePlayArgs } from '../features/starline/starline-play-args';
 import type { RouteDef } from '../core/navigation/navigator';
 
 function placeholder<P extends object = object>(name: string) {
@@ -22,10 +22,10 @@ const AddFundsScreen = placeholder('AddFundsScreen');
 const WithdrawalScreen = placeholder('WithdrawalScreen');
 const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
 const ChartsScreen = placeholder<GameProps>('ChartsScreen');
-const StarlineMarketScreen = placeholder<GameProps>('StarlineMarketScreen');
-const StarlinePlayScreen = placeholder<{ args?: StarlinePlayArgs }>('StarlinePlayScreen');
-const StarlineResultHistoryScreen = placeholder<GameProps>('StarlineResultHistoryScreen');
-const StarlineBidHistoryScreen = placeholder<GameProps>('StarlineBidHistoryScreen');
+const StarlineMarketScreen = lazy(() => import('../features/starline/starline-market-screen'));
+const StarlinePlayScreen = lazy(() => import('../features/starline/starline-play-screen'));
+const StarlineResultHistoryScreen = lazy(() => import('../features/starline/starline-result-history-screen'));
+const StarlineBidHistoryScreen = lazy(() => import('../features/starline/starline-bid-history-screen'));
 const HomePage = lazy(() => import('../features/home/home-page'));
 const MyBidsScreen = placeholder('MyBidsScreen');
 const PassbookScreen = placeholder('PassbookScreen');
