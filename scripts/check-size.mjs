@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 export const GOAL_KB = 150;
 export const LIMIT_KB = 210;
 // The chunks the app loads on its way to the login page: the start table, the splash, the login page.
-export const FIRST_SCREEN_ENTRIES = ['index.html', 'src/core/i18n/tables/en.ts', 'src/features/settings/splash-screen.tsx', 'src/features/auth/login-page.tsx'];
+export const FIRST_SCREEN_ENTRIES = ['index.html', 'src/core/i18n/tables/en.ts', 'src/features/startup/splash-screen.tsx', 'src/features/auth/login-page.tsx'];
 
 // Which part of the bundle a source belongs to, first match wins.
 const PARTS = [
