@@ -1,8 +1,11 @@
 // The filled single-line field of the login and sign-up forms: a brand-purple leading icon, a hint,
 // an optional trailing control and the field's message under it.
+// Built from the outlined field's own pieces: the whole text field would bring the select and its menu.
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { appColors, fontFamilies } from '../../core/ui/app-colors';
 
 export interface AuthFieldLook {
@@ -30,27 +33,11 @@ export interface AuthTextFieldProps {
 }
 
 export function AuthTextField({ look, hint, icon, value, onChange, error, trailing, readOnly, type = 'text', inputMode, autoComplete, name }: AuthTextFieldProps) {
+  const helperId = useId();
   return (
-    <TextField
+    <FormControl
       fullWidth
-      name={name}
-      value={value}
-      type={type}
-      placeholder={hint}
       error={Boolean(error)}
-      helperText={error || undefined}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': hint, readOnly, inputMode, autoComplete },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: appColors.primary }}>
-              {icon}
-            </InputAdornment>
-          ),
-          endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-        },
-      }}
       sx={{
         '& .MuiOutlinedInput-root': {
           backgroundColor: look.fill,
@@ -67,6 +54,22 @@ export function AuthTextField({ look, hint, icon, value, onChange, error, traili
         '& .MuiInputBase-input::placeholder': { color: appColors.muted, opacity: 1 },
         '& .MuiFormHelperText-root': { fontFamily: fontFamilies.manrope, mx: 0.5 },
       }}
-    />
+    >
+      <OutlinedInput
+        name={name}
+        value={value}
+        type={type}
+        placeholder={hint}
+        onChange={(e) => onChange(e.target.value)}
+        inputProps={{ 'aria-label': hint, 'aria-describedby': error ? helperId : undefined, readOnly, inputMode, autoComplete }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: appColors.primary }}>
+            {icon}
+          </InputAdornment>
+        }
+        endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
+      />
+      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
   );
 }
