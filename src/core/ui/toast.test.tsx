@@ -45,4 +45,12 @@ describe('ToastHost', () => {
     act(() => vi.advanceTimersByTime(3000));
     expect(screen.getByRole('alert')).toBeVisible();
   });
+
+  it('loads its view after its first frame, and shows a toast that came before the view', async () => {
+    vi.resetModules();
+    const fresh = await import('./toast');
+    themed(<fresh.ToastHost />);
+    act(() => fresh.showToast({ message: 'No connection' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No connection');
+  });
 });

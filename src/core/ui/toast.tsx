@@ -1,7 +1,8 @@
 // The one toast host of the app; anything may call showToast, the host mounted by the root view shows it.
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useState, useSyncExternalStore } from 'react';
+// Its view (the snackbar and its transitions) loads after the first frame, so the first screen does not
+// carry it.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ToastView as ToastViewType } from './toast-view';
 
 export type ToastPosition = 'default' | 'center';
 export type ToastDuration = 'short' | 'long';
@@ -16,7 +17,7 @@ export interface ToastOptions {
 export const TOAST_DURATION_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 const DEFAULT_BACKGROUND = '#323232';
 
-interface ShownToast extends Required<ToastOptions> {
+export interface ShownToast extends Required<ToastOptions> {
   id: number;
 }
 
@@ -53,39 +54,36 @@ const subscribe = (l: () => void) => {
 };
 const snapshot = () => current;
 
+let loadedView: typeof ToastViewType | undefined;
+let viewLoad: Promise<typeof ToastViewType> | undefined;
+
+/** Loads the toast's view once; a failed load is tried again at the next toast. */
+export function loadToastView(): Promise<typeof ToastViewType> {
+  viewLoad ??= import('./toast-view').then(
+    (m) => (loadedView = m.ToastView),
+    (e: unknown) => {
+      viewLoad = undefined;
+      throw e;
+    },
+  );
+  return viewLoad;
+}
+
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, snapshot);
   const [closedId, setClosedId] = useState<number | null>(null);
-  if (!toast) return null;
-  const centred = toast.position === 'center';
-  return (
-    <Snackbar
-      key={toast.id}
-      open={closedId !== toast.id}
-      autoHideDuration={TOAST_DURATION_MS[toast.duration]}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setClosedId(toast.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // A toast has nothing to tap: taps go through it to the controls beneath.
-      sx={{
-        pointerEvents: 'none',
-        ...(centred ? { top: '50% !important', bottom: 'auto !important', transform: 'translate(-50%, -50%) !important', left: '50% !important', right: 'auto !important' } : {}),
-      }}
-    >
-      <SnackbarContent
-        message={toast.message}
-        sx={{
-          backgroundColor: toast.background,
-          color: '#FFFFFF',
-          justifyContent: 'center',
-          textAlign: 'center',
-          borderRadius: 2,
-          minWidth: 0,
-          fontSize: 14,
-          pointerEvents: 'none',
-        }}
-      />
-    </Snackbar>
-  );
+  const [View, setView] = useState(() => loadedView);
+  useEffect(() => {
+    if (View) return;
+    let live = true;
+    loadToastView().then(
+      (v) => live && setView(() => v),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, toast]);
+  if (!toast || !View) return null;
+  return <View toast={toast} open={closedId !== toast.id} onClose={() => setClosedId(toast.id)} />;
 }
