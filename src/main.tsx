@@ -5,27 +5,29 @@ import { loadRootLanguage, RootApp } from './app/root-app';
 import { setupServiceLocator } from './app/service-locator';
 import { runStartup } from './app/startup';
 import { preloadFirstPages } from './app/home-warm-up';
-import { initBackendClient } from './core/backend/backend-client';
+import { initBackendClient, keptSessionHint } from './core/backend/backend-client';
 import { errorText, log } from './core/backend/log';
 import { defaultLanguageEnvironment } from './core/i18n/language-controller';
 import { translationStore } from './core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from './core/platform/preferences';
 import { systemBars } from './core/platform/system-bars';
 import { appLifecycle } from './core/platform/app-lifecycle';
-import { pushMessaging } from './core/platform/push-messaging';
-import { takeUpSessionFromUrl } from './core/backend/session-link';
-import { localNotifications, setupNotifications } from './core/notifications/notification-setup';
 
 let openedPrefs: PreferencesStore | null = null;
 
 runStartup({
   setupTranslations: () => translationStore.setup(),
+  // The client's code loads beside the first screen, not before it: nothing here waits for it.
   initBackendClient: () => {
-    const client = initBackendClient();
+    void initBackendClient().catch((e: unknown) => log(`❌ Backend client not loaded: ${errorText(e)}`));
     // An app link that carries a session (Android); a browser reads it from the page URL itself.
-    appLifecycle().onUrlOpen((url) => void takeUpSessionFromUrl(client.auth, url));
-    preloadFirstPages(client.hasKeptSessionHint());
-    return client;
+    appLifecycle().onUrlOpen(
+      (url) =>
+        void Promise.all([initBackendClient(), import('./core/backend/session-link')])
+          .then(([client, link]) => link.takeUpSessionFromUrl(client.auth, url))
+          .catch((e: unknown) => log(`❌ App link not taken up: ${errorText(e)}`)),
+    );
+    preloadFirstPages(keptSessionHint() === 'kept');
   },
   setupServiceLocator: () => setupServiceLocator(),
   setSystemBars: () => systemBars.apply(),
@@ -43,5 +45,9 @@ runStartup({
       </StrictMode>,
     );
   },
-  setupNotifications: () => setupNotifications({ messaging: pushMessaging(), local: localNotifications, prefs: () => openedPrefs }),
+  // After the first frame, with code of its own.
+  setupNotifications: async () => {
+    const [setup, push] = await Promise.all([import('./core/notifications/notification-setup'), import('./core/platform/push-messaging')]);
+    await setup.setupNotifications({ messaging: push.pushMessaging(), local: setup.localNotifications, prefs: () => openedPrefs });
+  },
 }).catch((e: unknown) => log(`❌ Start-up failed: ${errorText(e)}`));

@@ -1,6 +1,7 @@
 // The app's own backend client against an in-process backend, for the services' contract tests.
 import WebSocket from 'ws';
-import { createBackendSupabaseClient, type AppSupabaseClient } from '../core/backend/backend-client';
+import type { AppSupabaseClient } from '../core/backend/backend-client';
+import { createBackendSupabaseClient } from '../core/backend/supabase-client';
 import { memoryStorage } from './scripted-backend';
 
 interface Reachable {

@@ -1,7 +1,8 @@
 // The app's backend client over a scripted fetch, and live row lists scripted by hand, for service tests.
 import type { SupportedStorage } from '@supabase/auth-js';
 import WebSocket from 'ws';
-import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../core/backend/backend-client';
+import { BackendClient, setBackendClientForTests } from '../core/backend/backend-client';
+import { createBackendSupabaseClient } from '../core/backend/supabase-client';
 import type { Row } from '../core/backend/table-stream';
 import { streamOf, type Stream } from '../core/state/stream';
 

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from './backend-client';
+import { BackendClient, setBackendClientForTests } from './backend-client';
+import { createBackendSupabaseClient } from './supabase-client';
 
 // A stand-in server that answers every request with what the test sets and counts what it gets.
 let server: Server;

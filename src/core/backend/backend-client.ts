@@ -1,175 +1,68 @@
-// The one backend client of the app, and `BackendClient`, the holder through which services reach it.
-// The client is composed of the parts the app uses (auth, REST, realtime, server functions); realtime and
-// the server functions are loaded at their first use, so the first screen does not carry them.
-import { AuthClient, type SupportedStorage } from '@supabase/auth-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
-import type { RealtimeChannel, RealtimeClient } from '@supabase/realtime-js';
-import { appConfig } from '../config';
-import { defaultSessionStorage } from '../platform/session-storage';
+// The holder through which services reach the one backend client. The client's code loads beside the
+// first screen (see supabase-client.ts): a service that may run before it arrives waits with `ready()`.
+import type { RealtimeChannel } from '@supabase/realtime-js';
+import { isNativePlatform } from '../platform/platform';
 import { provider } from '../state/providers';
 import { serviceLocator, ServiceToken } from '../services/service-locator';
+import { appConfig } from '../config';
+import { BACKEND_SCHEMA, storageKeyFor, type BackendConfig } from './backend-config';
 import { throwIfError } from './result';
+import type { AppSupabaseClient } from './supabase-client';
 
-export const BACKEND_SCHEMA = 'app_velmora';
-
-export interface BackendConfig {
-  url: string;
-  anonKey: string;
-  brandKey: string;
-  /** Where the auth session is kept; the browser's localStorage when omitted. */
-  storage?: SupportedStorage;
-  /** Node has no global WebSocket: tests hand the `ws` constructor in. */
-  webSocket?: unknown;
-  /** Tests answer requests themselves. */
-  fetch?: typeof fetch;
-}
-
-// Untyped tables on purpose: every row goes through a strict reader of its own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Rest = PostgrestClient<any, any, any>;
-
-const CLIENT_INFO = 'velmora-player';
-
-/** The backend client: one auth session whose token every REST request, socket and function call carries. */
-export class AppSupabaseClient {
-  readonly auth: InstanceType<typeof AuthClient>;
-  readonly rest: Rest;
-  private realtime: RealtimeClient | undefined;
-  private realtimeLoad: Promise<RealtimeClient> | undefined;
-  private readonly realtimeUrl: string;
-  private readonly fetch: typeof fetch;
-  private readonly headers: Record<string, string>;
-  private readonly functionsUrl: string;
-  private tokenSeen: string | undefined;
-  /** Where the auth session is kept. */
-  readonly storageKey: string;
-
-  constructor(private readonly config: BackendConfig) {
-    const base = new URL(config.url.endsWith('/') ? config.url : `${config.url}/`);
-    this.headers = { 'X-Client-Info': CLIENT_INFO, 'x-app-key': config.brandKey };
-    this.storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
-    const plainFetch = config.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-    this.auth = new AuthClient({
-      url: new URL('auth/v1', base).href,
-      headers: { Authorization: `Bearer ${config.anonKey}`, apikey: config.anonKey, ...this.headers },
-      storageKey: this.storageKey,
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: true,
-      ...(config.storage ? { storage: config.storage } : {}),
-      fetch: plainFetch,
-    });
-    // The signed-in player's token, else the anonymous key, on every request that does not set its own.
-    this.fetch = async (input, init) => {
-      const headers = new Headers(init?.headers);
-      if (!headers.has('apikey')) headers.set('apikey', config.anonKey);
-      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await this.accessToken()}`);
-      return plainFetch(input, { ...init, headers });
-    };
-    // The library retries failed reads on its own (up to 3 times, over seconds). The app's per-call limits
-    // assume one attempt, and the day's results fetch has a retry rule of its own.
-    this.rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: this.headers, schema: BACKEND_SCHEMA, fetch: this.fetch, retry: false });
-    const realtimeUrl = new URL('realtime/v1', base);
-    realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
-    this.realtimeUrl = realtimeUrl.href;
-    this.functionsUrl = new URL('functions/v1', base).href;
-    this.auth.onAuthStateChange((event: string, session: { access_token?: string } | null) => {
-      if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && this.tokenSeen !== session?.access_token) {
-        this.tokenSeen = session?.access_token;
-        void this.realtime?.setAuth(session?.access_token ?? null);
-      } else if (event === 'SIGNED_OUT') {
-        this.tokenSeen = undefined;
-        void this.realtime?.setAuth();
-      }
-    });
-  }
-
-  private async accessToken(): Promise<string> {
-    const { data } = await this.auth.getSession();
-    return data.session?.access_token ?? this.config.anonKey;
-  }
-
-  schema(schema: string) {
-    return this.rest.schema(schema);
-  }
-
-  /** A new channel (or the one still listed under its topic); the first one loads the realtime client. */
-  async channel(name: string): Promise<RealtimeChannel> {
-    return (await this.realtimeClient()).channel(name);
-  }
-
-  /** None before the realtime client has loaded. */
-  getChannels(): RealtimeChannel[] {
-    return this.realtime?.getChannels() ?? [];
-  }
-
-  removeChannel(channel: RealtimeChannel): Promise<string> {
-    return this.realtime ? this.realtime.removeChannel(channel) : Promise.resolve('ok');
-  }
-
-  private realtimeClient(): Promise<RealtimeClient> {
-    this.realtimeLoad ??= import('@supabase/realtime-js').then(
-      async ({ RealtimeClient }) => {
-        const realtime = new RealtimeClient(this.realtimeUrl, {
-          headers: this.headers,
-          params: { apikey: this.config.anonKey },
-          accessToken: () => this.accessToken(),
-          fetch: this.fetch,
-          ...(this.config.webSocket ? { transport: this.config.webSocket as never } : {}),
-        });
-        // The token of the moment before any channel joins, so the first join already carries it.
-        await realtime.setAuth();
-        this.realtime = realtime;
-        return realtime;
-      },
-      (e: unknown) => {
-        this.realtimeLoad = undefined;
-        throw e;
-      },
-    );
-    return this.realtimeLoad;
-  }
-
-  /** Whether a session is kept in the browser's storage: a hint, before the auth client has read it. */
-  hasKeptSessionHint(): boolean {
-    if (this.config.storage) return false;
-    try {
-      return globalThis.localStorage?.getItem(this.storageKey) != null;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The server functions' client, loaded at the first call. */
-  async functions() {
-    const { FunctionsClient } = await import('@supabase/functions-js');
-    return new FunctionsClient(this.functionsUrl, { headers: this.headers, customFetch: this.fetch });
-  }
-}
+export { BACKEND_SCHEMA, type BackendConfig };
+export type { AppSupabaseClient };
 
 let client: AppSupabaseClient | undefined;
+let clientLoad: Promise<AppSupabaseClient> | undefined;
+let loadConfig: BackendConfig | undefined;
 
-export function createBackendSupabaseClient(config: BackendConfig): AppSupabaseClient {
-  return new AppSupabaseClient(config);
-}
-
-/** Initialises the process's client once; a second call is skipped. */
-export const defaultBackendConfig: BackendConfig = {
-  url: appConfig.backendUrl,
-  anonKey: appConfig.anonKey,
-  brandKey: appConfig.brandKey,
-  storage: defaultSessionStorage(),
-};
-
-export function initBackendClient(config: BackendConfig = defaultBackendConfig): AppSupabaseClient {
-  if (!client) client = createBackendSupabaseClient(config);
-  return client;
+/**
+ * Starts loading the process's client once (the app's own backend unless a config is given); later calls
+ * join that load, or start it again after a failed one.
+ */
+export function initBackendClient(config?: BackendConfig): Promise<AppSupabaseClient> {
+  if (client) return Promise.resolve(client);
+  if (config) loadConfig = config;
+  clientLoad ??= import('./supabase-client').then(
+    (m) => (client ??= m.createBackendSupabaseClient(loadConfig ?? m.defaultBackendConfig())),
+    (e: unknown) => {
+      clientLoad = undefined;
+      throw e;
+    },
+  );
+  return clientLoad;
 }
 
 /** Tests install a client of their own (or clear it with undefined). */
 export function setBackendClientForTests(next: AppSupabaseClient | undefined): void {
   client = next;
+  clientLoad = undefined;
+  loadConfig = undefined;
+}
+
+/** The client once loaded; fails when start-up never began loading it. */
+function readyClient(): Promise<AppSupabaseClient> {
+  if (client) return Promise.resolve(client);
+  if (!clientLoad) return Promise.reject(new Error('The backend client is not initialised'));
+  return initBackendClient();
+}
+
+export type KeptSessionHint = 'kept' | 'none' | 'unknown';
+
+/**
+ * What the browser's storage says of a kept session before the auth client has read it: 'none' only when
+ * nothing is kept and the page address carries no session either; 'unknown' on a phone (secure storage).
+ */
+export function keptSessionHint(url: string = appConfig.backendUrl): KeptSessionHint {
+  if (isNativePlatform()) return 'unknown';
+  try {
+    if (globalThis.localStorage?.getItem(storageKeyFor(url)) != null) return 'kept';
+    const address = globalThis.location;
+    if (address && /[?#&](code|access_token|error_description)=/.test(`${address.search}${address.hash}`)) return 'unknown';
+    return globalThis.localStorage ? 'none' : 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 function theClient(): AppSupabaseClient {
@@ -183,6 +76,24 @@ export class BackendClient {
     return theClient();
   }
 
+  /** The client if its code has loaded already. */
+  get loadedClient(): AppSupabaseClient | undefined {
+    return client;
+  }
+
+  /** The client, once its code has loaded. */
+  ready(): Promise<AppSupabaseClient> {
+    return readyClient();
+  }
+
+  /**
+   * Whether the player is surely signed out, without waiting for the client: it has not loaded yet and
+   * the browser keeps no session. False means "ask the client".
+   */
+  surelySignedOut(): boolean {
+    return !client && clientLoad !== undefined && loadConfig === undefined && keptSessionHint() === 'none';
+  }
+
   /** A query builder on a table of schema app_velmora. */
   backendTable(table: string) {
     return this.client.schema(BACKEND_SCHEMA).from(table);
@@ -190,13 +101,14 @@ export class BackendClient {
 
   /** Calls a remote procedure of schema app_velmora and returns its data or throws its error. */
   async rpc<T = unknown>(name: string, params: Record<string, unknown> = {}): Promise<T> {
+    await this.ready();
     const res = await this.client.schema(BACKEND_SCHEMA).rpc(name, params);
     return throwIfError(res) as T;
   }
 
   /** A realtime channel (the caller subscribes and removes it). */
-  channel(name: string): Promise<RealtimeChannel> {
-    return Promise.resolve(this.client.channel(name));
+  async channel(name: string): Promise<RealtimeChannel> {
+    return (await this.ready()).channel(name);
   }
 
   removeChannel(channel: RealtimeChannel) {
@@ -209,7 +121,7 @@ export class BackendClient {
 
   /** The id of the signed-in user from the kept session, or null. */
   async currentUserId(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
+    const { data } = await (await this.ready()).auth.getSession();
     return data.session?.user.id ?? null;
   }
 
@@ -219,7 +131,7 @@ export class BackendClient {
    */
   async invokeFunction(name: string, body: unknown): Promise<{ status: number; body: unknown }> {
     const { FunctionsHttpError, FunctionsRelayError } = await import('@supabase/functions-js');
-    const functions = await this.client.functions();
+    const functions = await (await this.ready()).functions();
     const { data, error, response } = await functions.invoke(name, { body: body as Record<string, unknown> });
     if (!error) return { status: response?.status ?? 200, body: data };
     // Both carry the answer; only a request that got no answer fails.

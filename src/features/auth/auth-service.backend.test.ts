@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
-import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { createBackendSupabaseClient } from '../../core/backend/supabase-client';
 import { errorText } from '../../core/backend/log';
 import { overrideProvider } from '../../core/state/providers';
 import { captureLog } from '../../test/capture-log';

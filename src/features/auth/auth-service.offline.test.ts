@@ -1,7 +1,8 @@
 // The service over a real backend client whose backend cannot be reached.
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { createBackendSupabaseClient } from '../../core/backend/supabase-client';
 import { captureLog } from '../../test/capture-log';
 import { BackendAuthService, type AuthEvent } from './auth-service';
 

@@ -1,6 +1,6 @@
 // Backend authentication, the phone lookup and the account-block flags of profiles.
 import { isAuthError, isAuthRetryableFetchError, type AuthChangeEvent, type User } from '@supabase/supabase-js';
-import type { BackendClient } from '../../core/backend/backend-client';
+import type { AppSupabaseClient, BackendClient } from '../../core/backend/backend-client';
 import { errorText, log } from '../../core/backend/log';
 import { throwIfError } from '../../core/backend/result';
 import { tableStream, type Row } from '../../core/backend/table-stream';
@@ -79,19 +79,33 @@ export class BackendAuthService implements AuthService {
   constructor(private readonly backend: BackendClient) {}
 
   async currentUser(): Promise<AuthUser | null> {
-    const { data } = await this.backend.auth.getSession();
+    // Nothing kept and the client still loading: the login page need not wait for it.
+    if (this.backend.surelySignedOut()) return null;
+    const { data } = await (await this.backend.ready()).auth.getSession();
     return data.session ? toAuthUser(data.session.user) : null;
   }
 
   authStateChanges(): Stream<AuthEvent> {
     return streamOf<AuthEvent>((observer) => {
-      const { data } = this.backend.auth.onAuthStateChange((event, session) => {
-        const next: AuthEvent = { kind: EVENT_KINDS[event] ?? 'userUpdated', session: session ? { user: toAuthUser(session.user) } : null };
-        // The client holds its auth lock while this callback runs; a backend call awaited from here
-        // would wait on that lock for ever. Hand the event on from a later task.
-        setTimeout(() => observer.next(next), 0);
-      });
-      return () => data.subscription.unsubscribe();
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      const follow = (client: AppSupabaseClient) => {
+        if (stopped) return;
+        const { data } = client.auth.onAuthStateChange((event, session) => {
+          const next: AuthEvent = { kind: EVENT_KINDS[event] ?? 'userUpdated', session: session ? { user: toAuthUser(session.user) } : null };
+          // The client holds its auth lock while this callback runs; a backend call awaited from here
+          // would wait on that lock for ever. Hand the event on from a later task.
+          setTimeout(() => observer.next(next), 0);
+        });
+        stop = () => data.subscription.unsubscribe();
+      };
+      const loaded = this.backend.loadedClient;
+      if (loaded) follow(loaded);
+      else this.backend.ready().then(follow, (e: unknown) => log(`❌ Auth events unavailable: ${errorText(e)}`));
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     });
   }
 
@@ -111,7 +125,7 @@ export class BackendAuthService implements AuthService {
     const email = phoneToLoginEmail(phone);
     log(`🔵 SignIn attempt - Phone: ${phone}, Email: ${email}`);
     try {
-      const { data, error } = await this.backend.auth.signInWithPassword({ email, password });
+      const { data, error } = await (await this.backend.ready()).auth.signInWithPassword({ email, password });
       if (error) throw error;
       log(`🟢 SignIn response - User: ${data.user?.id}, Email: ${data.user?.email}`);
       return data.user ? toAuthUser(data.user) : null;
@@ -132,7 +146,7 @@ export class BackendAuthService implements AuthService {
     const email = phoneToLoginEmail(phone);
     log(`🔵 SignUp attempt - Phone: ${phone}, Email: ${email}`);
     try {
-      const { data, error } = await this.backend.auth.signUp({
+      const { data, error } = await (await this.backend.ready()).auth.signUp({
         email,
         password,
         options: {
@@ -159,6 +173,7 @@ export class BackendAuthService implements AuthService {
 
   async checkAccountBlocked(userId: string): Promise<boolean> {
     try {
+      await this.backend.ready();
       const res = await this.backend.backendTable('profiles').select('is_blocked, is_part').eq('id', userId).maybeSingle();
       return isBlockedRow(throwIfError(res) as Row | null);
     } catch (e) {
@@ -185,6 +200,7 @@ export class BackendAuthService implements AuthService {
   }
 
   async signOut(): Promise<void> {
+    await this.backend.ready();
     const { error } = await this.backend.auth.signOut({ scope: 'local' });
     if (!error) return;
     // The client keeps the session when the logout request fails (offline, server down); the player asked

@@ -24,14 +24,28 @@ export function backendPresence(backend: BackendClient): PresenceBackend {
   return {
     currentUserId: () => backend.currentUserId(),
     async updateProfile(userId, patch) {
+      await backend.ready();
       throwIfError(await backend.backendTable('profiles').update(patch).eq('id', userId));
     },
     onAuthEvent(handler) {
-      const { data } = backend.auth.onAuthStateChange((event) => {
-        // The client holds its auth lock during this callback; the handler reads the session again.
-        setTimeout(() => handler(AUTH_EVENTS[event] ?? 'other'), 0);
-      });
-      return () => data.subscription.unsubscribe();
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      // The client may still be loading at start.
+      void backend.ready().then(
+        (client) => {
+          if (stopped) return;
+          const { data } = client.auth.onAuthStateChange((event) => {
+            // The client holds its auth lock during this callback; the handler reads the session again.
+            setTimeout(() => handler(AUTH_EVENTS[event] ?? 'other'), 0);
+          });
+          stop = () => data.subscription.unsubscribe();
+        },
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
   };
 }

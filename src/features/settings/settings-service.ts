@@ -69,6 +69,8 @@ export class SettingsService {
 
   private async readRow(): Promise<AppSettings | undefined> {
     try {
+      // Read at start, maybe before the client has loaded.
+      await this.backend.ready();
       const query = this.backend.backendTable('app_settings').select('*').maybeSingle();
       const row = throwIfError(await withTimeout(query, SETTINGS_FETCH_TIMEOUT_MS, 'App settings fetch')) as Row | null;
       return row ? AppSettings.fromJson(row) : undefined;
