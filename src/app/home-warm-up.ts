@@ -2,9 +2,10 @@
 // and its data beside a login's account check. Home itself still opens only once the check has passed.
 import type { Store } from '../core/state/providers';
 import { authControllerProvider } from '../features/auth/auth-providers';
-import { startupReadinessProvider } from '../features/startup/startup-readiness';
 
 let homeChunk: Promise<unknown> | undefined;
+// Signed-in code: fetched when a sign-in is likely (a kept session, a login under way), not with the first screen.
+const loadReadiness = () => import('../features/startup/startup-readiness');
 
 /** Fetches the home board's code once; a failed fetch is tried again by the route itself. */
 export function preloadHomeBoard(): void {
@@ -19,7 +20,10 @@ export function preloadHomeBoard(): void {
  */
 export function preloadFirstPages(keptSession: boolean): void {
   void import('../features/startup/splash-screen').catch(() => {});
-  if (keptSession) preloadHomeBoard();
+  if (keptSession) {
+    preloadHomeBoard();
+    void loadReadiness().catch(() => {});
+  }
   else void import('../features/auth/login-page').catch(() => {});
 }
 
@@ -29,10 +33,15 @@ export function warmUpHome(store: Store): () => void {
   const stopLogins = controller.onLoginToken(() => {
     preloadHomeBoard();
     // The outcome is kept by the provider; the splash judges it once the check has passed.
-    store.get(startupReadinessProvider).wait(store).catch(() => {});
+    loadReadiness()
+      .then((m) => store.get(m.startupReadinessProvider).wait(store))
+      .catch(() => {});
   });
   const whenSignedIn = () => {
-    if (store.get(authControllerProvider).kind === 'Authenticated') preloadHomeBoard();
+    const kind = store.get(authControllerProvider).kind;
+    if (kind === 'Authenticated') preloadHomeBoard();
+    // A login under way: its token comes after a round trip, the readiness code meanwhile.
+    if (kind === 'AuthLoading') void loadReadiness().catch(() => {});
   };
   whenSignedIn();
   const stopStates = store.sub(authControllerProvider, whenSignedIn);

@@ -23,8 +23,7 @@ import { AppRouterView } from '../core/navigation/router-view';
 import { backendClientProvider } from '../core/backend/backend-client';
 import { appLifecycle } from '../core/platform/app-lifecycle';
 import { sharedPreferencesProvider } from '../core/platform/preferences';
-import { timeServiceProvider } from '../core/time/time-service';
-import { backendPresence, LOGIN_INTERVAL_MS, PresenceTracker } from '../features/auth/presence-tracker';
+import { errorText, log } from '../core/backend/log';
 import { setHomeStartupTasks } from '../features/home/home-startup';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
@@ -38,8 +37,15 @@ export interface PresenceTrackerHandle {
   stop(): void;
 }
 
-/** The presence tracker over the container's backend client, preferences and NTP-corrected clock. */
-export function createPresenceTracker(store: Store): PresenceTrackerHandle {
+/**
+ * The presence tracker over the container's backend client, preferences and NTP-corrected clock; its code
+ * loads after the first frame.
+ */
+export async function createPresenceTracker(store: Store): Promise<PresenceTrackerHandle> {
+  const [{ backendPresence, LOGIN_INTERVAL_MS, PresenceTracker }, { timeServiceProvider }] = await Promise.all([
+    import('../features/auth/presence-tracker'),
+    import('../core/time/time-service'),
+  ]);
   return new PresenceTracker({
     backend: backendPresence(store.get(backendClientProvider)),
     prefs: store.get(sharedPreferencesProvider),
@@ -50,7 +56,7 @@ export function createPresenceTracker(store: Store): PresenceTrackerHandle {
 }
 
 /** Tests swap the tracker for one of their own. */
-export const presenceWiring: { create(store: Store): PresenceTrackerHandle } = {
+export const presenceWiring: { create(store: Store): Promise<PresenceTrackerHandle> } = {
   create: createPresenceTracker,
 };
 
@@ -114,9 +120,20 @@ export function RootApp() {
   useEffect(() => warmUpHome(store), [store]);
 
   useEffect(() => {
-    const tracker = presenceWiring.create(store);
-    tracker.start();
-    return () => tracker.stop();
+    let live = true;
+    let tracker: PresenceTrackerHandle | undefined;
+    presenceWiring.create(store).then(
+      (made) => {
+        if (!live) return;
+        tracker = made;
+        made.start();
+      },
+      (e: unknown) => log(`❌ Presence tracking not started: ${errorText(e)}`),
+    );
+    return () => {
+      live = false;
+      tracker?.stop();
+    };
   }, [store]);
 
   // Loaded with the first home board, not with the first screen.

@@ -11,13 +11,13 @@ import { useEffect, useState } from 'react';
 import type { AppRouter } from '../../core/navigation/navigator';
 import { useAppRouter } from '../../core/navigation/router-context';
 import { withTimeout } from '../../core/time/timeout';
-import { invalidate, type Store } from '../../core/state/providers';
+import type { Store } from '../../core/state/providers';
 import { BRAND_LOGO_SRC } from '../../core/ui/brand-logo-block';
 import { authControllerProvider } from '../auth/auth-providers';
 import type { AuthState } from '../auth/auth-state';
-import { gamesStreamProvider, resultsControllerProvider } from '../markets/markets-providers';
-import { appSettingsProvider } from '../settings/settings-providers';
-import { STARTUP_WAIT_MS, startupReadinessProvider } from './startup-readiness';
+
+// The signed-in readiness check (and the markets' code under it) loads only for a signed-in player.
+const loadReadiness = () => import('./startup-readiness');
 
 export const STARTUP_ERROR_TEXT = 'Unable to load app data. Check your connection.';
 
@@ -50,12 +50,15 @@ export class SplashFlow {
     }
   }
 
-  async awaitStartupAndGoHome(): Promise<void> {
+  /** With `afresh`, the settings, markets and results are read again from scratch. */
+  async awaitStartupAndGoHome(afresh = false): Promise<void> {
     if (this.loading || this.navigated) return;
     this.loading = true;
     this.showError(null);
     try {
-      await withTimeout(this.store.get(startupReadinessProvider).wait(this.store), STARTUP_WAIT_MS, 'Start-up');
+      const readiness = await loadReadiness();
+      if (afresh) readiness.resetStartupData(this.store);
+      await withTimeout(this.store.get(readiness.startupReadinessProvider).wait(this.store), readiness.STARTUP_WAIT_MS, 'Start-up');
     } catch (e) {
       if (!this.mounted || this.navigated) return;
       this.loading = false;
@@ -68,12 +71,8 @@ export class SplashFlow {
   }
 
   retryStartup(): void {
-    invalidate(this.store, appSettingsProvider);
-    invalidate(this.store, gamesStreamProvider);
-    invalidate(this.store, resultsControllerProvider.notifier);
-    invalidate(this.store, startupReadinessProvider);
     this.loading = false;
-    void this.awaitStartupAndGoHome();
+    void this.awaitStartupAndGoHome(true);
   }
 
   /** Starts with the auth state of the moment and follows every change; returns the stop. */

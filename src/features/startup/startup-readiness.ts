@@ -1,6 +1,6 @@
 // "Ready" for the home board: settings with a support number, at least one active market, and the first
 // load of the market day's results. The outcome is kept until the provider is invalidated.
-import { firstData, provider, type Store } from '../../core/state/providers';
+import { firstData, invalidate, provider, type Store } from '../../core/state/providers';
 import { withTimeout } from '../../core/time/timeout';
 import { gamesStreamProvider, resultsControllerProvider } from '../markets/markets-providers';
 import type { ResultsController } from '../markets/results-controller';
@@ -72,3 +72,11 @@ export class StartupReadiness {
 }
 
 export const startupReadinessProvider = provider(() => new StartupReadiness(), 'startupReadinessProvider');
+
+/** Drops the settings, markets, results and the kept outcome, so the next wait reads them all afresh. */
+export function resetStartupData(store: Store): void {
+  invalidate(store, appSettingsProvider);
+  invalidate(store, gamesStreamProvider);
+  invalidate(store, resultsControllerProvider.notifier);
+  invalidate(store, startupReadinessProvider);
+}
