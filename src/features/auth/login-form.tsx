@@ -18,7 +18,6 @@ import { AppStyles, cardDecoration } from '../../core/ui/app-styles';
 import { BrandLogoBlock } from '../../core/ui/brand-logo-block';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { showToast } from '../../core/ui/toast';
-import { openWhatsAppHelpFromSettings } from '../support/whatsapp';
 import { authControllerProvider } from './auth-providers';
 import { AuthTextField, loginFieldLook } from './auth-text-field';
 import { phoneInput } from '../../core/text';
@@ -226,7 +225,12 @@ export function LoginForm() {
         <Button
           variant="text"
           startIcon={<WhatsApp />}
-          onClick={() => void openWhatsAppHelpFromSettings(store, phone)}
+          // The help's code (and the settings it reads) loads at the tap.
+          onClick={() =>
+            void import('../support/whatsapp')
+              .then((m) => m.openWhatsAppHelpFromSettings(store, phone))
+              .catch((e: unknown) => log(`❌ WhatsApp help not opened: ${errorText(e)}`))
+          }
           sx={{ color: appColors.primary, fontWeight: 700 }}
         >
           {t('auth.whatsappHelp', 'WhatsApp Help')}
