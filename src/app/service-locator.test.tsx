@@ -4,7 +4,7 @@ import { BackendClient, backendClientToken, setBackendClientForTests } from '../
 import { setLogSink } from '../core/backend/log';
 import { serviceLocator, ServiceLocator } from '../core/services/service-locator';
 import { authServiceToken, authStateProvider } from '../features/auth/auth-providers';
-import { BackendAuthService } from '../features/auth/auth-service';
+import { DeferredAuthService } from '../features/auth/deferred-auth-service';
 import { renderScreen } from '../test/render-screen';
 import { byTable, scriptedBackend } from '../test/scripted-backend';
 import { setupServiceLocator } from './service-locator';
@@ -19,7 +19,7 @@ describe('setupServiceLocator', () => {
     const locator = new ServiceLocator();
     await setupServiceLocator(locator);
     const auth = locator.get(authServiceToken);
-    expect(auth).toBeInstanceOf(BackendAuthService);
+    expect(auth).toBeInstanceOf(DeferredAuthService);
     expect(locator.get(authServiceToken)).toBe(auth);
     const backend = locator.get(backendClientToken);
     expect(backend).toBeInstanceOf(BackendClient);
