@@ -1,12 +1,8 @@
 // Login in two steps: the number (registered? then the password, else sign-up with the number filled in).
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAppRouter } from '../../core/navigation/router-context';
@@ -27,6 +23,10 @@ export const LOGIN_ACTION_KEY = 'velmora_login_action';
 const styles = new AppStyles();
 
 type FieldErrors = { phone?: string | null; password?: string | null };
+
+// The password step's field comes with the number check, so the number step does not carry it.
+let passwordStep: typeof import('./login-password-field') | undefined;
+const loadPasswordStep = () => import('./login-password-field').then((m) => (passwordStep = m));
 
 /** The big purple submit button of both forms: a spinner instead of the label while busy. */
 export function AuthSubmitButton({ label, busy, weight, testId }: { label: string; busy: boolean; weight: number; testId?: string }) {
@@ -117,7 +117,7 @@ export function LoginForm() {
     // The field holds the cleaned number already.
     const number = phone;
     try {
-      const registered = await controller.checkPhoneExists(number);
+      const [registered] = await Promise.all([controller.checkPhoneExists(number), loadPasswordStep()]);
       if (!mounted.current) return;
       setChecking(false);
       if (registered) {
@@ -191,26 +191,14 @@ export function LoginForm() {
             ) : undefined
           }
         />
-        {phoneVerified && (
-          <AuthTextField
-            look={loginFieldLook}
-            name="password"
+        {phoneVerified && passwordStep && (
+          <passwordStep.PasswordField
             hint={t('auth.enterPasswordHint', 'Password')}
-            icon={<LockOutlined />}
             value={password}
             onChange={onPasswordChange}
             error={errors.password ? t(errors.password) : null}
-            type={obscurePassword ? 'password' : 'text'}
-            autoComplete="current-password"
-            trailing={
-              <IconButton
-                aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-                onClick={() => setObscurePassword((o) => !o)}
-                sx={{ color: appColors.secondary }}
-              >
-                {obscurePassword ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            }
+            obscure={obscurePassword}
+            onToggle={() => setObscurePassword((o) => !o)}
           />
         )}
         <AuthSubmitButton
