@@ -6,6 +6,7 @@ import { authenticated, unauthenticated, type AuthState } from '../features/auth
 import { Game } from '../features/markets/game';
 import { buildAppRouter } from './build-app-router';
 import { StackNavigator, type AppRouter } from '../core/navigation/navigator';
+import { optionalGame, requiredGame, starlinePlayArgs } from './market-extra';
 import { appRoutes } from './routes';
 
 const signedIn = authenticated({ id: 'u1', userMetadata: {} });
@@ -287,31 +288,38 @@ describe('route arguments', () => {
     expect(build('/signup', undefined).phone).toBeUndefined();
   });
 
+  // The market pages read their extra with the market reader, which loads with them.
   it('"/market-games" takes a Game or a game row, and fails on anything else', () => {
-    expect(build('/market-games', game).game).toBe(game);
-    const fromRow = build('/market-games', gameRow).game;
+    expect(requiredGame(game)).toBe(game);
+    const fromRow = requiredGame(gameRow);
     expect(fromRow).toBeInstanceOf(Game);
-    expect((fromRow as Game).marketName).toBe('Kalyan');
+    expect(fromRow.marketName).toBe('Kalyan');
+    expect(() => requiredGame({ id: 'g1' })).toThrow();
+    // No object at all is refused by the route itself, before any page code loads.
     expect(() => build('/market-games', 'Kalyan')).toThrow('Invalid game data format');
     expect(() => build('/market-games', undefined)).toThrow('Invalid game data format');
-    expect(() => build('/market-games', { id: 'g1' })).toThrow();
+    expect(() => requiredGame('Kalyan')).toThrow('Invalid game data format');
+    expect(build('/market-games', gameRow).extra).toBe(gameRow);
   });
 
   it.each(['/charts', '/starline', '/starline/history/results', '/starline/history/bids'])(
     '%s takes a Game or a row, and gives no game for anything else',
     (path) => {
-      expect(build(path, game).game).toBe(game);
-      expect((build(path, gameRow).game as Game).id).toBe('g1');
-      expect(build(path, 'Kalyan').game).toBeUndefined();
-      expect(build(path, { id: 'g1' }).game).toBeUndefined();
-      expect(build(path, undefined).game).toBeUndefined();
+      expect(build(path, gameRow).extra).toBe(gameRow);
+      expect(build(path, 'Kalyan').extra).toBe('Kalyan');
+      expect(optionalGame(game)).toBe(game);
+      expect(optionalGame(gameRow)?.id).toBe('g1');
+      expect(optionalGame('Kalyan')).toBeUndefined();
+      expect(optionalGame({ id: 'g1' })).toBeUndefined();
+      expect(optionalGame(undefined)).toBeUndefined();
     },
   );
 
   it('"/starline/play" takes only the play args themselves', () => {
     const args = { market: game, slotId: 3 };
-    expect(build('/starline/play', args).args).toBe(args);
-    expect(build('/starline/play', { market: gameRow, slotId: 3 }).args).toBeUndefined();
-    expect(build('/starline/play', game).args).toBeUndefined();
+    expect(build('/starline/play', args).extra).toBe(args);
+    expect(starlinePlayArgs(args)).toBe(args);
+    expect(starlinePlayArgs({ market: gameRow, slotId: 3 })).toBeUndefined();
+    expect(starlinePlayArgs(game)).toBeUndefined();
   });
 });

@@ -27,4 +27,12 @@ describe('the app routes', () => {
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(router.location).toBe('/home');
   });
+
+  it('"/market-games" with an object that is no game row shows the failure once the page has loaded, and no grid', async () => {
+    const router = await appRouter();
+    act(() => router.go('/home'));
+    act(() => void router.push('/market-games', { id: 'g1' }));
+    expect(await screen.findByRole('alert', {}, { timeout: 5000 })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'KALYAN' })).toBeNull();
+  });
 });

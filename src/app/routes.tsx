@@ -1,8 +1,7 @@
 // The app's routes, in order. Each screen loads lazily from its own module; a screen not built yet
 // stands on the placeholder page, so bringing one in is a change of its `lazy` line alone.
 import { lazy, type ComponentType } from 'react';
-import { Game } from '../features/markets/game';
-import { isStarlinePlayArgs } from '../features/starline/starline-play-args';
+import type { Game } from '../features/markets/game';
 import type { RouteDef } from '../core/navigation/navigator';
 
 function placeholder<P extends object = object>(name: string) {
@@ -12,6 +11,29 @@ function placeholder<P extends object = object>(name: string) {
 }
 
 type GameProps = { game?: Game };
+type MarketExtra = typeof import('./market-extra');
+type ExtraProps = { extra: unknown };
+
+/**
+ * A page that reads its market from the route's extra; the reader loads with the page. An extra that is
+ * no object at all is refused at once, as the page's own reader would refuse it.
+ */
+function marketPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, props: (m: MarketExtra, extra: unknown) => P) {
+  return lazy<ComponentType<ExtraProps>>(async () => {
+    const [page, market] = await Promise.all([load(), import('./market-extra')]);
+    const Page = page.default;
+    return { default: ({ extra }: ExtraProps) => <Page {...props(market, extra)} /> };
+  });
+}
+
+function requiredMarket(extra: unknown): unknown {
+  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) throw new Error('Invalid game data format');
+  return extra;
+}
+
+function marketPlaceholder(name: string) {
+  return marketPage<GameProps>(() => import('./placeholder-page').then((m) => ({ default: m.placeholderFor<GameProps>(name) })), (m, extra) => ({ game: m.optionalGame(extra) }));
+}
 
 const SplashScreen = lazy(() => import('../features/startup/splash-screen').then((m) => ({ default: m.SplashScreen })));
 const LanguagePage = lazy(() => import('../features/language/language-screen'));
@@ -20,47 +42,18 @@ const SignupPage = lazy(() => import('../features/auth/signup-page'));
 const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-screen'));
 const AddFundsScreen = placeholder('AddFundsScreen');
 const WithdrawalScreen = placeholder('WithdrawalScreen');
-const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
-const ChartsScreen = placeholder<GameProps>('ChartsScreen');
-const StarlineMarketScreen = lazy(() => import('../features/starline/starline-market-screen'));
-const StarlinePlayScreen = lazy(() => import('../features/starline/starline-play-screen'));
-const StarlineResultHistoryScreen = lazy(() => import('../features/starline/starline-result-history-screen'));
-const StarlineBidHistoryScreen = lazy(() => import('../features/starline/starline-bid-history-screen'));
+const GameTypeGrid = marketPage(() => import('../features/betting/game-type-grid'), (m, extra) => ({ game: m.requiredGame(extra) }));
+const ChartsScreen = marketPlaceholder('ChartsScreen');
+const StarlineMarketScreen = marketPage(() => import('../features/starline/starline-market-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
+const StarlinePlayScreen = marketPage(() => import('../features/starline/starline-play-screen'), (m, extra) => ({ args: m.starlinePlayArgs(extra) }));
+const StarlineResultHistoryScreen = marketPage(() => import('../features/starline/starline-result-history-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
+const StarlineBidHistoryScreen = marketPage(() => import('../features/starline/starline-bid-history-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const HomePage = lazy(() => import('../features/home/home-page'));
 const MyBidsScreen = placeholder('MyBidsScreen');
 const PassbookScreen = placeholder('PassbookScreen');
 const FundsPage = placeholder('FundsPage');
 const NotificationsScreen = lazy(() => import('../features/notifications/notifications-screen'));
 const SupportPage = lazy(() => import('../features/support/support-screen'));
-
-function isJsonMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A `Game` extra, or a game row read as one; undefined for anything else. Throws on an unreadable row. */
-function readGame(extra: unknown): Game | undefined {
-  if (extra instanceof Game) return extra;
-  if (isJsonMap(extra)) return Game.fromJson(extra);
-  return undefined;
-}
-
-/** For a page that cannot open without its market. */
-export function requiredGame(extra: unknown): Game {
-  const game = readGame(extra);
-  if (!game) throw new Error('Invalid game data format');
-  return game;
-}
-
-/** For a page that picks its own market when it is handed none it can use. */
-export function optionalGame(extra: unknown): Game | undefined {
-  try {
-    return readGame(extra);
-  } catch {
-    return undefined;
-  }
-}
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/startup', name: 'SplashScreen', page: 'default', build: () => <SplashScreen /> },
@@ -79,37 +72,37 @@ export const appRoutes: readonly RouteDef[] = [
     path: '/market-games',
     name: 'GameTypeGrid',
     page: 'default',
-    build: ({ extra }) => <GameTypeGrid game={requiredGame(extra)} />,
+    build: ({ extra }) => <GameTypeGrid extra={requiredMarket(extra)} />,
   },
   {
     path: '/charts',
     name: 'ChartsScreen',
     page: 'default',
-    build: ({ extra }) => <ChartsScreen game={optionalGame(extra)} />,
+    build: ({ extra }) => <ChartsScreen extra={extra} />,
   },
   {
     path: '/starline',
     name: 'StarlineMarketScreen',
     page: 'default',
-    build: ({ extra }) => <StarlineMarketScreen game={optionalGame(extra)} />,
+    build: ({ extra }) => <StarlineMarketScreen extra={extra} />,
   },
   {
     path: '/starline/play',
     name: 'StarlinePlayScreen',
     page: 'default',
-    build: ({ extra }) => <StarlinePlayScreen args={isStarlinePlayArgs(extra) ? extra : undefined} />,
+    build: ({ extra }) => <StarlinePlayScreen extra={extra} />,
   },
   {
     path: '/starline/history/results',
     name: 'StarlineResultHistoryScreen',
     page: 'default',
-    build: ({ extra }) => <StarlineResultHistoryScreen game={optionalGame(extra)} />,
+    build: ({ extra }) => <StarlineResultHistoryScreen extra={extra} />,
   },
   {
     path: '/starline/history/bids',
     name: 'StarlineBidHistoryScreen',
     page: 'default',
-    build: ({ extra }) => <StarlineBidHistoryScreen game={optionalGame(extra)} />,
+    build: ({ extra }) => <StarlineBidHistoryScreen extra={extra} />,
   },
   { path: '/home', name: 'HomePage', page: 'default', build: () => <HomePage /> },
   { path: '/my-bids', name: 'MyBidsScreen', page: 'slideUp', build: () => <MyBidsScreen /> },
