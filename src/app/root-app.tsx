@@ -1,7 +1,8 @@
 // The root view: picks the language, starts presence tracking and puts the app shell around the router.
 import { BRAND_NAME } from '../core/config';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The theme has no CSS variables: the plain provider, without the colour-scheme provider's code.
+import { ThemeProvider } from '@mui/system';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { languageControllerProvider } from '../core/i18n/language-controller';
