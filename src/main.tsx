@@ -10,7 +10,7 @@ import { errorText, log } from './core/backend/log';
 import { defaultLanguageEnvironment } from './core/i18n/language-controller';
 import { translationStore } from './core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from './core/platform/preferences';
-import { systemBars } from './core/platform/system-bars';
+import { isNativePlatform } from './core/platform/platform';
 import { appLifecycle } from './core/platform/app-lifecycle';
 
 let openedPrefs: PreferencesStore | null = null;
@@ -30,7 +30,10 @@ runStartup({
     preloadFirstPages(keptSessionHint() === 'kept');
   },
   setupServiceLocator: () => setupServiceLocator(),
-  setSystemBars: () => systemBars.apply(),
+  // A browser has no system bars: their code loads on a phone only.
+  setSystemBars: async () => {
+    if (isNativePlatform()) await (await import('./core/platform/system-bars')).systemBars.apply();
+  },
   openPreferences: () => PreferencesStore.open(),
   loadStartTable: (prefs) => loadRootLanguage(prefs, defaultLanguageEnvironment.deviceLocale()),
   render(prefs) {
