@@ -70,7 +70,7 @@ function DatePickerDialog({ initial, onClose }: { initial: Date; onClose: (picke
   const [key, setKey] = useState(localDateKey(initial));
   const picked = fromDateKey(key);
   return (
-    <Dialog open onClose={() => onClose(null)} aria-label={t('bids.filter.date', 'Date')}>
+    <Dialog open onClose={() => onClose(null)} slotProps={{ paper: { 'aria-label': t('bids.filter.date', 'Date') } }}>
       <DialogContent>
         <TextField
           type="date"
