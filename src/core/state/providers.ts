@@ -78,7 +78,11 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
   const guard = atom(null, (get, set, action: 'mount' | 'unmount') => {
     const b = get(box);
     if (action === 'mount') {
-      if (b.current && !b.current.off) watch(b.current, get(hooks).bump);
+      if (b.current && !b.current.off) {
+        watch(b.current, get(hooks).bump);
+        // A view reads before it subscribes: a change in between (an answer that came first) must show.
+        set(changes, (c) => c + 1);
+      }
       return;
     }
     dispose(b);
