@@ -23,6 +23,7 @@ const SHARED_BACKEND_JOURNEYS = [
   '**/bet-bulk.e2e.ts',
   '**/bet-classic.e2e.ts',
   '**/starline.e2e.ts',
+  '**/history.e2e.ts',
 ];
 // Journeys that close the app for every player (maintenance, forced update) run after all others.
 const APP_GATE_JOURNEYS = ['**/gates.e2e.ts'];

@@ -11,8 +11,6 @@ function placeholder<P extends object = object>(name: string) {
   );
 }
 
-type GameProps = { game?: Game };
-
 const SplashScreen = lazy(() => import('../features/startup/splash-screen').then((m) => ({ default: m.SplashScreen })));
 const LanguagePage = lazy(() => import('../features/language/language-screen'));
 const LoginPage = lazy(() => import('../features/auth/login-page'));
@@ -21,13 +19,13 @@ const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-scree
 const AddFundsScreen = placeholder('AddFundsScreen');
 const WithdrawalScreen = placeholder('WithdrawalScreen');
 const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
-const ChartsScreen = placeholder<GameProps>('ChartsScreen');
+const ChartsScreen = lazy(() => import('../features/history/charts-screen'));
 const StarlineMarketScreen = lazy(() => import('../features/starline/starline-market-screen'));
 const StarlinePlayScreen = lazy(() => import('../features/starline/starline-play-screen'));
 const StarlineResultHistoryScreen = lazy(() => import('../features/starline/starline-result-history-screen'));
 const StarlineBidHistoryScreen = lazy(() => import('../features/starline/starline-bid-history-screen'));
 const HomePage = lazy(() => import('../features/home/home-page'));
-const MyBidsScreen = placeholder('MyBidsScreen');
+const MyBidsScreen = lazy(() => import('../features/history/my-bids-screen'));
 const PassbookScreen = placeholder('PassbookScreen');
 const FundsPage = placeholder('FundsPage');
 const NotificationsScreen = lazy(() => import('../features/notifications/notifications-screen'));

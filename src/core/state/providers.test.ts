@@ -190,6 +190,20 @@ describe('notifierProvider', () => {
     expect(store.get(p.notifier)).not.toBe(first);
   });
 
+  it('shows a per-screen change made between the first read and the first viewer', () => {
+    const p = notifierProvider(() => new Counter(), { lifetime: 'perScreen' });
+    const store = createStore();
+    // As a view does: it renders (reads) first and subscribes after.
+    expect(store.get(p)).toEqual({ n: 0 });
+    store.get(p.notifier).inc();
+    const seen: number[] = [];
+    store.sub(p.notifier, () => {});
+    store.sub(p, () => seen.push(store.get(p).n));
+    expect(store.get(p)).toEqual({ n: 1 });
+    store.get(p.notifier).inc();
+    expect(seen).toEqual([1, 2]);
+  });
+
   it('starts afresh when the next visit comes after the microtasks and timers of the first have run', async () => {
     const p = notifierProvider(() => new Counter(), { lifetime: 'perScreen' });
     const store = createStore();

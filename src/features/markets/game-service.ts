@@ -6,13 +6,14 @@ import { isNetworkFailure, throwIfError } from '../../core/backend/result';
 import { withTimeout } from '../../core/time/timeout';
 import type { Stream } from '../../core/state/stream';
 import { wallDateKey } from '../../core/time/india-time';
-import type { Game } from './game';
+import { Game } from './game';
 import { GameResult } from './game-result';
 import { gamesFeedStream, type GamesChannel, type GamesChannelHandlers, type GamesSource } from './games-feed';
 
 export const GAMES_CHANNEL = 'app_velmora:games';
 export const RESULTS_FETCH_TIMEOUT_MS = 8000;
 export const RESULTS_FETCH_ATTEMPTS = 3;
+export const ALL_GAMES_TIMEOUT_MS = 8000;
 /** Wait before attempt 2 and before attempt 3. */
 export const RESULTS_RETRY_DELAYS_MS = [500, 1000] as const;
 
@@ -35,6 +36,11 @@ export function readGameResults(rows: unknown): GameResult[] {
     }
   }
   return results;
+}
+
+function listOf(rows: unknown, what: string): Record<string, unknown>[] {
+  if (!Array.isArray(rows)) throw new Error(`Expected a list of ${what}, got ${rows === null ? 'null' : typeof rows}`);
+  return rows as Record<string, unknown>[];
 }
 
 /** How long a listed channel may take to leave: the realtime client's own push timeout, and a margin. */
@@ -88,6 +94,38 @@ export class GameService {
         log(`🔄 Retrying game results fetch (attempt ${attempt + 1}/${RESULTS_FETCH_ATTEMPTS})...`);
         await sleep(RESULTS_RETRY_DELAYS_MS[attempt - 1]);
       }
+    }
+  }
+
+  /** Every market, active or not, Starline or not, open_time ascending; [] on any failure. */
+  async fetchAllGames(): Promise<Game[]> {
+    try {
+      const res = await withTimeout(
+        this.backend.backendTable('games').select('*').order('open_time', { ascending: true }).retry(false),
+        ALL_GAMES_TIMEOUT_MS,
+        'Games fetch',
+      );
+      return listOf(throwIfError(res), 'games').map((row) => Game.fromJson(row));
+    } catch (e) {
+      log(`❌ Failed to fetch games: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** One market's results from `from` to `to` (both "yyyy-MM-dd", included), newest first; [] on any failure. */
+  async fetchChartResults(gameId: string, from: string, to: string): Promise<GameResult[]> {
+    try {
+      const res = await this.backend
+        .backendTable('game_results')
+        .select('*')
+        .eq('game_id', gameId)
+        .gte('result_date', from)
+        .lte('result_date', to)
+        .order('result_date', { ascending: false });
+      return listOf(throwIfError(res), 'game results').map((row) => GameResult.fromJson(row));
+    } catch (e) {
+      log(`❌ Failed to fetch game results: ${errorText(e)}`);
+      return [];
     }
   }
 
