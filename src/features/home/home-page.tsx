@@ -25,6 +25,7 @@ import { BRAND_NAME } from '../../core/config';
 import { useGameRatesDialog } from '../betting/game-rates-dialog';
 import { openWhatsAppHelp } from './home-help';
 import { MarketBoard } from './home-board';
+import { retryPendingUpiCredits } from '../wallet/upi-pending-credits';
 
 const styles = new AppStyles();
 
@@ -191,10 +192,15 @@ export function HomeShell() {
   );
 
   const help = useCallback(() => void openWhatsAppHelp(store), [store]);
+  const onFirstFrame = useCallback(() => {
+    runHomeStartupTasks();
+    // A direct UPI payment whose credit did not come through last time is asked for again.
+    void retryPendingUpiCredits(store);
+  }, [store]);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: appColors.page }}>
-      <MarketBoard onMenu={() => setDrawerOpen(true)} onHelp={help} unreadCount={0} onFirstFrame={runHomeStartupTasks} />
+      <MarketBoard onMenu={() => setDrawerOpen(true)} onHelp={help} unreadCount={0} onFirstFrame={onFirstFrame} />
       <HomeBottomBar onRates={rates.showGameRatesDialog} onHelp={help} />
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <ExitDialog open={exitOpen} onClose={onExitClosed} />
