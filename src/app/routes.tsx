@@ -17,7 +17,7 @@ const SplashScreen = lazy(() => import('../features/startup/splash-screen').then
 const LanguagePage = lazy(() => import('../features/language/language-screen'));
 const LoginPage = lazy(() => import('../features/auth/login-page'));
 const SignupPage = lazy(() => import('../features/auth/signup-page'));
-const HowToPlayScreen = placeholder('HowToPlayScreen');
+const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-screen'));
 const AddFundsScreen = lazy(() => import('../features/wallet/add-funds-screen'));
 const WithdrawalScreen = placeholder('WithdrawalScreen');
 const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
@@ -30,8 +30,8 @@ const HomePage = lazy(() => import('../features/home/home-page'));
 const MyBidsScreen = placeholder('MyBidsScreen');
 const PassbookScreen = placeholder('PassbookScreen');
 const FundsPage = placeholder('FundsPage');
-const NotificationsScreen = placeholder('NotificationsScreen');
-const SupportPage = placeholder('SupportPage');
+const NotificationsScreen = lazy(() => import('../features/notifications/notifications-screen'));
+const SupportPage = lazy(() => import('../features/support/support-screen'));
 
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

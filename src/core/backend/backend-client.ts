@@ -1,6 +1,7 @@
 // The one backend client of the app, and `BackendClient`, the holder through which services reach it.
 import { createClient, FunctionsHttpError, FunctionsRelayError, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { appConfig } from '../config';
+import { defaultSessionStorage } from '../platform/session-storage';
 import { provider } from '../state/providers';
 import { serviceLocator, ServiceToken } from '../services/service-locator';
 import { throwIfError } from './result';
@@ -49,6 +50,7 @@ export const defaultBackendConfig: BackendConfig = {
   url: appConfig.backendUrl,
   anonKey: appConfig.anonKey,
   brandKey: appConfig.brandKey,
+  storage: defaultSessionStorage(),
 };
 
 export function initBackendClient(config: BackendConfig = defaultBackendConfig): AppSupabaseClient {

@@ -50,7 +50,7 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     if (lifetime === 'runLong') queueMicrotask(() => store.sub(self.atom!, () => {}));
   };
   // One box per store, so the live value of the previous build can be disposed when it is rebuilt.
-  const box = atom(() => ({ current: undefined as Built<V> | undefined }));
+  const box = atom(() => ({ current: undefined as Built<V> | undefined, viewed: false }));
   const dispose = (b: { current?: Built<V> }) => {
     b.current?.off?.();
     b.current?.live.dispose();
@@ -70,17 +70,20 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     dispose(b);
     const built: Built<V> = { live: create(get), off: undefined };
     b.current = built;
-    // A per-screen value starts only once a view watches it (see `guard`).
-    if (lifetime === 'runLong') watch(built, bump);
+    // A per-screen value starts only once a view watches it (see `guard`); one rebuilt while watched
+    // (what it reads changed) is watched at once, or its changes would never reach the view.
+    if (lifetime === 'runLong' || b.viewed) watch(built, bump);
     return built.live;
   });
   // Per-screen providers start with their first viewer and end with their last; the next read builds them afresh.
   const guard = atom(null, (get, set, action: 'mount' | 'unmount') => {
     const b = get(box);
     if (action === 'mount') {
+      b.viewed = true;
       if (b.current && !b.current.off) watch(b.current, get(hooks).bump);
       return;
     }
+    b.viewed = false;
     dispose(b);
     set(version, (v) => v + 1);
   });

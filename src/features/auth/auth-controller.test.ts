@@ -4,18 +4,10 @@ import { captureLog } from '../../test/capture-log';
 import { AuthController, BLOCKED_MESSAGE } from './auth-controller';
 import type { AuthState } from './auth-state';
 import { FakeAuthService, testUser } from './fake-auth-service';
+import { deferred } from '../../test/deferred';
 
 const user = testUser('u1');
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
