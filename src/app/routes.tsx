@@ -16,7 +16,7 @@ const LanguagePage = lazy(() => import('../features/language/language-screen'));
 const LoginPage = lazy(() => import('../features/auth/login-page'));
 const SignupPage = lazy(() => import('../features/auth/signup-page'));
 const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-screen'));
-const AddFundsScreen = placeholder('AddFundsScreen');
+const AddFundsScreen = lazy(() => import('../features/wallet/add-funds-screen'));
 const WithdrawalScreen = placeholder('WithdrawalScreen');
 const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
 const ChartsScreen = lazy(() => import('../features/history/charts-screen'));

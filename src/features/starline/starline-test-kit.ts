@@ -8,10 +8,10 @@ import type { GameRatesService } from '../betting/game-rates-service';
 import { Game, type GameFields } from '../markets/game';
 import { Wallet } from '../wallet/wallet';
 import { walletServiceProvider } from '../wallet/wallet-providers';
-import type { WalletService } from '../wallet/wallet-service';
 import type { StarlineBet, StarlineResult, StarlineSlipMap } from './starline-records';
 import { starlineServiceProvider, type StarlineService } from './starline-service';
 import { isoDatePart } from './starline-slots';
+import { fakeWalletService } from '../wallet/fake-wallet-service';
 
 export const starMarket = (id: string, name: string, fields: Partial<GameFields> = {}) =>
   new Game({ id, marketName: name, openTime: '09:00', closeTime: '20:00', isStarline: true, createdAt: new Date(0), ...fields });
@@ -111,12 +111,10 @@ export function overrideStarline(
   const rates = { fetchGameRates: async () => opts.rates ?? defaultGameRates } as unknown as GameRatesService;
   overrideProvider(store, gameRatesServiceProvider, rates);
   let opens = 0;
-  const wallets: WalletService = {
-    watchWallet: (userId) => {
-      opens++;
-      return just(new Wallet(userId, opts.balance ?? 500, 0, false, new Date(0)));
-    },
-  };
+  const wallets = fakeWalletService((userId) => {
+    opens++;
+    return just(new Wallet(userId, opts.balance ?? 500, 0, false, new Date(0)));
+  });
   overrideProvider(store, walletServiceProvider, wallets);
   return { service, walletOpens: () => opens };
 }

@@ -4,14 +4,28 @@ import { errorText, log } from '../../core/backend/log';
 import { tableStream, type Row } from '../../core/backend/table-stream';
 import { LastGood } from '../../core/state/last-good';
 import { resubscribing, streamOf, type Stream } from '../../core/state/stream';
+import { withTimeout } from '../../core/time/timeout';
+import { AppException } from '../../core/errors/app-exception';
 import { Wallet } from './wallet';
+import { functionErrorMessage, payInOrderFromBody, payInStatusFromBody, type PayInOrder, type PayInStatus } from './pay-in';
 
 /** How long a broken wallet stream waits before it subscribes again. */
 export const WALLET_RESUBSCRIBE_MS = 3000;
+/** The limit of the direct UPI crediting call and of the gateway's create call. */
+export const ADD_FUNDS_TIMEOUT_MS = 15_000;
+export const PAY_IN_CREATE_TIMEOUT_MS = 15_000;
+export const PAY_IN_FUNCTION = 'zeph-payin';
 
 export interface WalletService {
   /** The player's wallet, live: the current row first, then again after every change. */
   watchWallet(userId: string): Stream<Wallet>;
+
+  /** Credits a direct UPI payment the rail recorded; fails on a refusal or after 15 s. */
+  addFundsSelf(amount: number): Promise<void>;
+  /** Opens a gateway pay-in order. */
+  initiateGatewayPayIn(amount: number): Promise<PayInOrder>;
+  /** The order's status; undefined when the gateway does not know the order. */
+  getGatewayPayInStatus(orderId: string): Promise<PayInStatus | undefined>;
 }
 
 /**
@@ -36,6 +50,51 @@ export class BackendWalletService implements WalletService {
       this.lastGood,
     );
   }
+
+  async addFundsSelf(amount: number): Promise<void> {
+    await withTimeout(this.backend.rpc('rpc_add_funds_self', { p_amount: amount, p_payment_method: 'UPI_DIRECT' }), ADD_FUNDS_TIMEOUT_MS, 'Add funds');
+  }
+
+  async initiateGatewayPayIn(amount: number): Promise<PayInOrder> {
+    const userId = await this.backend.currentUserId();
+    log(`💰 initiateGatewayPayIn: Checking auth. User: ${userId ?? 'null'}`);
+    if (!userId) {
+      log('❌ initiateGatewayPayIn: User is null.');
+      throw new AppException('Not authenticated');
+    }
+    try {
+      log('🚀 initiateGatewayPayIn: Invoking zeph-payin function...');
+      // Without a limit a lost answer would hold the add-funds page on its loader for ever.
+      const res = await withTimeout(
+        this.backend.invokeFunction(PAY_IN_FUNCTION, { action: 'create-payin', amount: Math.trunc(amount) }),
+        PAY_IN_CREATE_TIMEOUT_MS,
+        'Payment request',
+      );
+      log(`📥 initiateGatewayPayIn: Response status: ${res.status}`);
+      if (res.status === 200) return payInOrderFromBody(res.body);
+      log(`❌ initiateGatewayPayIn: Response error: ${bodyText(res.body)}`);
+      throw new AppException(functionErrorMessage(res.body, 'Failed to initiate payment'));
+    } catch (e) {
+      log(`💥 initiateGatewayPayIn: Exception caught: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  async getGatewayPayInStatus(orderId: string): Promise<PayInStatus | undefined> {
+    try {
+      const res = await this.backend.invokeFunction(PAY_IN_FUNCTION, { action: 'get-payin-status', orderId });
+      if (res.status === 404) return undefined;
+      if (res.status === 200) return payInStatusFromBody(res.body);
+      throw new AppException(functionErrorMessage(res.body, 'Failed to fetch payment status'));
+    } catch (e) {
+      log(`💥 getGatewayPayInStatus: Exception caught: ${errorText(e)}`);
+      throw e;
+    }
+  }
+}
+
+function bodyText(body: unknown): string {
+  return typeof body === 'string' ? body : JSON.stringify(body) ?? String(body);
 }
 
 /**
