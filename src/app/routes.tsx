@@ -19,7 +19,7 @@ const LoginPage = lazy(() => import('../features/auth/login-page'));
 const SignupPage = lazy(() => import('../features/auth/signup-page'));
 const HowToPlayScreen = placeholder('HowToPlayScreen');
 const AddFundsScreen = placeholder('AddFundsScreen');
-const WithdrawalScreen = placeholder('WithdrawalScreen');
+const WithdrawalScreen = lazy(() => import('../features/wallet/withdrawal-screen'));
 const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
 const ChartsScreen = placeholder<GameProps>('ChartsScreen');
 const StarlineMarketScreen = placeholder<GameProps>('StarlineMarketScreen');
@@ -28,8 +28,8 @@ const StarlineResultHistoryScreen = placeholder<GameProps>('StarlineResultHistor
 const StarlineBidHistoryScreen = placeholder<GameProps>('StarlineBidHistoryScreen');
 const HomePage = lazy(() => import('../features/home/home-page'));
 const MyBidsScreen = placeholder('MyBidsScreen');
-const PassbookScreen = placeholder('PassbookScreen');
-const FundsPage = placeholder('FundsPage');
+const PassbookScreen = lazy(() => import('../features/wallet/passbook-screen'));
+const FundsPage = lazy(() => import('../features/wallet/wallet-screen'));
 const NotificationsScreen = placeholder('NotificationsScreen');
 const SupportPage = placeholder('SupportPage');
 
