@@ -32,17 +32,17 @@ export class PassbookController extends Notifier<PassbookState> {
   /** Never fails: a failure becomes `errorMessage` and the lists keep what they held. */
   async loadTransactions(type: string | null): Promise<void> {
     this.setState({ ...this.state, isLoading: true, errorMessage: null, error: null, typeFilter: type });
+    let next: Partial<PassbookState>;
     try {
       const rows = await this.service.fetchPointsTransactions(type);
       // One unreadable row fails the whole load: a passbook with a row missing would mislead.
       const all = rows.map((row) => PointsTransaction.fromRow(row));
-      this.setState({ ...this.state, allTransactions: all, transactions: filtered(all, this.state.typeFilter) });
+      next = { allTransactions: all, transactions: filtered(all, this.state.typeFilter) };
     } catch (e) {
       log(`Error loading transaction history: ${errorText(e)}`);
-      this.setState({ ...this.state, errorMessage: errorText(e), error: e });
-    } finally {
-      this.setState({ ...this.state, isLoading: false });
+      next = { errorMessage: errorText(e), error: e };
     }
+    this.setState({ ...this.state, ...next, isLoading: false });
   }
 
   applyTypeFilter(): void {
