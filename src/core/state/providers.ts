@@ -67,11 +67,13 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     get(version);
     const { bump } = get(hooks);
     const b = get(box);
+    // An invalidation while views watch (a retry) must start the new value at once: no new mount will.
+    const watched = b.current?.off !== undefined;
     dispose(b);
     const built: Built<V> = { live: create(get), off: undefined };
     b.current = built;
     // A per-screen value starts only once a view watches it (see `guard`).
-    if (lifetime === 'runLong') watch(built, bump);
+    if (lifetime === 'runLong' || watched) watch(built, bump);
     return built.live;
   });
   // Per-screen providers start with their first viewer and end with their last; the next read builds them afresh.
