@@ -150,6 +150,7 @@ export function BankDetailsScreen() {
           <Button
             fullWidth
             variant="contained"
+            data-testid="bank-update"
             disabled={isSaving}
             onClick={() => void save()}
             sx={{ mt: '18px', height: 54, borderRadius: '12px', bgcolor: appColors.primary, color: appColors.page, fontWeight: 700, boxShadow: 'none' }}

@@ -4,6 +4,7 @@ import { just, type Stream } from '../../core/state/stream';
 import type { NtpApi } from '../../core/platform/ntp';
 import { fromIstWallTime, istWallTime } from '../../core/time/india-time';
 import { TimeService, timeServiceProvider } from '../../core/time/time-service';
+import { currentUserIdProvider } from '../auth/auth-providers';
 import { testUser } from '../auth/fake-auth-service';
 import { AppSettings } from '../settings/app-settings';
 import { settingsServiceProvider } from '../settings/settings-providers';
@@ -110,5 +111,7 @@ export function payoutStore(settings: AppSettings = payoutSettings, now = monday
   overrideProvider(made.store, walletServiceProvider, wallet);
   overrideProvider(made.store, settingsServiceProvider, { appSettingsStream: () => just(settings) } as never);
   overrideProvider(made.store, timeServiceProvider, new TimeService({ ntp, deviceNow: () => clock.now }));
+  // As in the app, where the wallet stream reads it from the start: the kept user is known by the first tap.
+  made.store.sub(currentUserIdProvider, () => {});
   return { ...made, wallet, ntp, clock };
 }
