@@ -16,7 +16,7 @@ const hasBackend = existsSync('backend/src/main.ts');
 
 // Journeys that move what every player of the backend shares (its clock, the games channel) run one at a
 // time, beside the others. A journey that depends on the backend's clock or the games channel goes here.
-const SHARED_BACKEND_JOURNEYS = ['**/home.e2e.ts', '**/grid.e2e.ts'];
+const SHARED_BACKEND_JOURNEYS = ['**/home.e2e.ts', '**/grid.e2e.ts', '**/withdrawal.e2e.ts'];
 
 // One test-mode backend (in memory) and one app build pointed at it serve every journey.
 export default defineConfig({

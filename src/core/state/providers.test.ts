@@ -103,6 +103,18 @@ describe('streamProvider lifetimes', () => {
     expect(s.subscribed).toHaveBeenCalledTimes(2);
   });
 
+  it('a viewer that leaves and comes back at once (a strict-mode remount) gets a build that runs', () => {
+    const s = countingStream();
+    const p = streamProvider(() => s.stream, { lifetime: 'perScreen' });
+    const store = createStore();
+    store.sub(p, () => {})();
+    store.sub(p, () => {});
+    store.get(p);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+    s.push(3);
+    expect(store.get(p)).toEqual({ status: 'data', value: 3 });
+  });
+
   it('closes the old build of a run-long stream as soon as what it reads changes, even unwatched', async () => {
     const s = countingStream();
     const user = provider(() => ({ id: Math.random() }));

@@ -50,7 +50,8 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     if (lifetime === 'runLong') queueMicrotask(() => store.sub(self.atom!, () => {}));
   };
   // One box per store, so the live value of the previous build can be disposed when it is rebuilt.
-  const box = atom(() => ({ current: undefined as Built<V> | undefined }));
+  // `viewed`: a view watches the provider (per-screen), so every new build must start at once.
+  const box = atom(() => ({ current: undefined as Built<V> | undefined, viewed: false }));
   const dispose = (b: { current?: Built<V> }) => {
     b.current?.off?.();
     b.current?.live.dispose();
@@ -67,22 +68,23 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     get(version);
     const { bump } = get(hooks);
     const b = get(box);
-    // An invalidation while views watch (a retry) must start the new value at once: no new mount will.
-    const watched = b.current?.off !== undefined;
     dispose(b);
     const built: Built<V> = { live: create(get), off: undefined };
     b.current = built;
-    // A per-screen value starts only once a view watches it (see `guard`).
-    if (lifetime === 'runLong' || watched) watch(built, bump);
+    // A per-screen value starts only while a view watches it (see `guard`): a rebuild under a viewer
+    // (an invalidation, or a quick unmount and mount again) starts here, as no new mount will.
+    if (lifetime === 'runLong' || b.viewed) watch(built, bump);
     return built.live;
   });
   // Per-screen providers start with their first viewer and end with their last; the next read builds them afresh.
   const guard = atom(null, (get, set, action: 'mount' | 'unmount') => {
     const b = get(box);
     if (action === 'mount') {
+      b.viewed = true;
       if (b.current && !b.current.off) watch(b.current, get(hooks).bump);
       return;
     }
+    b.viewed = false;
     dispose(b);
     set(version, (v) => v + 1);
   });

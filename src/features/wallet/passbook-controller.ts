@@ -16,7 +16,8 @@ export interface PassbookState {
   readonly typeFilter: string | null;
 }
 
-const initial: PassbookState = { allTransactions: [], transactions: [], isLoading: false, errorMessage: null, error: null, typeFilter: null };
+// Loading from the start: every controller loads as soon as it is made, so the empty state never flashes first.
+const initial: PassbookState = { allTransactions: [], transactions: [], isLoading: true, errorMessage: null, error: null, typeFilter: null };
 
 function filtered(all: readonly PointsTransaction[], type: string | null): readonly PointsTransaction[] {
   if (!type) return all;
@@ -25,8 +26,20 @@ function filtered(all: readonly PointsTransaction[], type: string | null): reado
 }
 
 export class PassbookController extends Notifier<PassbookState> {
-  constructor(private readonly service: WalletService) {
-    super(initial);
+  private started = false;
+
+  constructor(
+    private readonly service: WalletService,
+    private readonly type: string | null = null,
+  ) {
+    super({ ...initial, typeFilter: type });
+  }
+
+  /** The first load of this controller, once, whoever asks first (its creation or the view showing it). */
+  start(): void {
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    void this.loadTransactions(this.type);
   }
 
   /** Never fails: a failure becomes `errorMessage` and the lists keep what they held. */
@@ -57,10 +70,8 @@ export class PassbookController extends Notifier<PassbookState> {
 /** Keyed by the type filter ("" for the whole passbook); each opening loads afresh. */
 export const passbookProvider = notifierProviderFamily(
   (get, type: string) => {
-    const controller = new PassbookController(get(walletServiceProvider));
-    queueMicrotask(() => {
-      if (controller.mounted) void controller.loadTransactions(type || null);
-    });
+    const controller = new PassbookController(get(walletServiceProvider), type || null);
+    queueMicrotask(() => controller.start());
     return controller;
   },
   { label: 'passbookProvider' },

@@ -1,4 +1,5 @@
 // The passbook: every movement of the player's points, newest first, optionally of one type.
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
@@ -89,8 +90,12 @@ export function PassbookView({ typeFilter }: { typeFilter?: string }) {
   const t = useTranslate();
   const router = useAppRouter();
   const key = typeFilter ?? '';
-  const state = useAtomValue(passbookProvider(key));
   const controller = useAtomValue(passbookProvider(key).notifier);
+  // Read from the controller itself: its changes reach this view whatever the state provider's watchers do.
+  const subscribe = useCallback((onChange: () => void) => controller.listen(onChange), [controller]);
+  const state = useSyncExternalStore(subscribe, () => controller.state);
+  // The controller this view shows must load, even when a quick remount replaced the one that was made first.
+  useEffect(() => controller.start(), [controller]);
 
   let body: React.ReactNode;
   if (state.isLoading) {
