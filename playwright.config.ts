@@ -16,7 +16,17 @@ const hasBackend = existsSync('backend/src/main.ts');
 
 // Journeys that move what every player of the backend shares (its clock, the games channel) run one at a
 // time, beside the others. A journey that depends on the backend's clock or the games channel goes here.
-const SHARED_BACKEND_JOURNEYS = ['**/home.e2e.ts', '**/grid.e2e.ts', '**/withdrawal.e2e.ts'];
+const SHARED_BACKEND_JOURNEYS = [
+  '**/home.e2e.ts',
+  '**/grid.e2e.ts',
+  '**/bet-slip.e2e.ts',
+  '**/bet-bulk.e2e.ts',
+  '**/bet-classic.e2e.ts',
+  '**/starline.e2e.ts',
+  '**/withdrawal.e2e.ts',
+];
+// Journeys that close the app for every player (maintenance, forced update) run after all others.
+const APP_GATE_JOURNEYS = ['**/gates.e2e.ts'];
 
 // One test-mode backend (in memory) and one app build pointed at it serve every journey.
 export default defineConfig({
@@ -36,8 +46,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'journeys', testIgnore: SHARED_BACKEND_JOURNEYS },
+    { name: 'journeys', testIgnore: [...SHARED_BACKEND_JOURNEYS, ...APP_GATE_JOURNEYS] },
     { name: 'shared backend', testMatch: SHARED_BACKEND_JOURNEYS, fullyParallel: false, workers: 1 },
+    { name: 'app gates', testMatch: APP_GATE_JOURNEYS, fullyParallel: false, workers: 1, dependencies: ['journeys', 'shared backend'] },
   ],
   webServer: [
     ...(hasBackend

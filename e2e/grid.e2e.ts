@@ -26,7 +26,9 @@ test('play on an open market opens its 17 game types in order; a tile opens its 
   await expect(grid.getByRole('listitem').locator('img')).toHaveCount(17);
 
   await grid.getByRole('button', { name: 'Half Sangam' }).click();
-  await expect(grid.getByRole('heading', { name: `${name} - Half Sangam`, exact: true })).toBeVisible();
+  const entry = page.locator('[data-bet-entry="betSlip"]');
+  await expect(entry.getByRole('heading', { name: name.toUpperCase(), exact: true })).toBeVisible();
+  await expect(entry.locator('header')).toContainText('Half Sangam');
   await page.goBack();
   await expect(grid.getByRole('heading', { name: name.toUpperCase(), exact: true })).toBeVisible();
   await page.goBack();

@@ -1,4 +1,5 @@
-// The one test command: typecheck, lint, unit/screen/contract tests (Vitest), journeys (Playwright).
+// The one test command: typecheck, lint, unit/screen/contract tests (Vitest), journeys (Playwright), and
+// the first screen's size on the journeys' production build.
 // Ends with one line "N passed, N failed" summed over both runners; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -58,6 +59,11 @@ if (!only || only === 'e2e') {
     passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
     failed += p.stats.unexpected ?? 0;
   } else {
+    broken = true;
+  }
+  if (existsSync('dist-e2e/.vite/manifest.json')) run('first screen size', 'node', ['scripts/check-size.mjs', 'dist-e2e']);
+  else {
+    console.log('✖ first screen size: no build to measure (dist-e2e)');
     broken = true;
   }
 }

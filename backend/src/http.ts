@@ -79,7 +79,8 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
   setCors(req, res);
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-  res.setHeader('Access-Control-Max-Age', '600');
+  // Chromium keeps a preflight at most 2 h: repeated requests to a URL skip it.
+  res.setHeader('Access-Control-Max-Age', '7200');
   res.writeHead(204);
   res.end();
 }

@@ -181,6 +181,20 @@ async function clock(ctx: BackendContext, input: Record<string, unknown> | null)
   });
 }
 
+/** A stored notification for every player, created `ageMinutes` before the backend's now. */
+async function createNotification(ctx: BackendContext, input: Record<string, unknown>) {
+  const age = input.ageMinutes === undefined ? 0 : int(input.ageMinutes, 'ageMinutes');
+  const data = input.data === undefined || input.data === null ? null : JSON.stringify(input.data);
+  return ctx.db.asServer(async (tx) => {
+    const r = await tx.query<{ row: unknown }>(
+      `insert into app_velmora.notifications (title, body, data, created_at)
+       values ($1, $2, $3::jsonb, app_private.now() - make_interval(mins => $4::int)) returning to_json(notifications) as row`,
+      [text(input.title, 'title'), text(input.body, 'body'), data, age],
+    );
+    return r.rows[0]?.row;
+  });
+}
+
 export async function handleTestApi(
   ctx: BackendContext,
   realtime: RealtimeHub,
@@ -214,6 +228,7 @@ export async function handleTestApi(
     }
     if (route === 'POST /results') return sendJson(res, 200, await declareResult(ctx, object(body)));
     if (route === 'POST /starline-results') return sendJson(res, 200, await declareStarlineResult(ctx, object(body)));
+    if (route === 'POST /notifications') return sendJson(res, 201, await createNotification(ctx, object(body)));
     if (route === 'PATCH /settings') return sendJson(res, 200, await updateRow(ctx, 'app_settings', 'id', 'main', object(body)));
     if (route === 'POST /realtime/games/close') {
       const input = object(body);

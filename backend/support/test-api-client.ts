@@ -138,6 +138,11 @@ export class TestApi {
     return this.call('PATCH', '/settings', patch);
   }
 
+  /** A stored notification for every player, `ageMinutes` old by the backend's clock. */
+  createNotification(input: { title: string; body: string; data?: Record<string, unknown>; ageMinutes?: number }): Promise<{ id: string; created_at: string }> {
+    return this.call('POST', '/notifications', input);
+  }
+
   /** Ends the channel "app_velmora:games" for its subscribers and refuses joins until reopened. */
   closeGamesChannel(as: 'close' | 'error' = 'close'): Promise<{ topic: string; closed: boolean; subscribersNotified: number }> {
     return this.call('POST', '/realtime/games/close', { as });

@@ -9,10 +9,10 @@ const IST_MS = 5.5 * 3600_000;
 const DAY_MS = 86_400_000;
 const WEEKDAY_FLAGS = ['open_sun', 'open_mon', 'open_tue', 'open_wed', 'open_thu', 'open_fri', 'open_sat'] as const;
 
-/** The India wall time every journey on the home board runs at, unless it asks for another. */
 /** The test API of the journeys' backend. */
 export const journeyApi = () => new TestApi(E2E_BACKEND_URL, E2E_SERVICE_KEY);
 
+/** The India wall time every journey on the home board runs at, unless it asks for another. */
 export const JOURNEY_MINUTE = 12 * 60;
 
 export interface JourneyTime {

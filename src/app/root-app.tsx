@@ -3,7 +3,7 @@ import { BRAND_NAME } from '../core/config';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { languageControllerProvider } from '../core/i18n/language-controller';
 import { LanguagePrefs } from '../core/i18n/language-prefs';
 import { initialLanguageState, type AppLocale, type LanguageState } from '../core/i18n/language-state';
@@ -20,8 +20,15 @@ import { buildAppTheme } from '../core/ui/app-theme';
 import { ToastHost } from '../core/ui/toast';
 import { authControllerProvider, authStates } from '../features/auth/auth-providers';
 import { AppRouterView } from '../core/navigation/router-view';
+import { backendClientProvider } from '../core/backend/backend-client';
+import { appLifecycle } from '../core/platform/app-lifecycle';
+import { sharedPreferencesProvider } from '../core/platform/preferences';
+import { timeServiceProvider } from '../core/time/time-service';
+import { backendPresence, LOGIN_INTERVAL_MS, PresenceTracker } from '../features/auth/presence-tracker';
+import { setHomeStartupTasks } from '../features/home/home-startup';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
+import { warmUpHome } from './home-warm-up';
 import { StartupGate } from './startup-gate';
 
 export const APP_TITLE = BRAND_NAME;
@@ -31,9 +38,20 @@ export interface PresenceTrackerHandle {
   stop(): void;
 }
 
-/** Builds the presence tracker over the container's providers; the presence code installs the real one. */
+/** The presence tracker over the container's backend client, preferences and NTP-corrected clock. */
+export function createPresenceTracker(store: Store): PresenceTrackerHandle {
+  return new PresenceTracker({
+    backend: backendPresence(store.get(backendClientProvider)),
+    prefs: store.get(sharedPreferencesProvider),
+    lifecycle: appLifecycle(),
+    loginIntervalMs: LOGIN_INTERVAL_MS,
+    clock: () => store.get(timeServiceProvider).serverNow(),
+  });
+}
+
+/** Tests swap the tracker for one of their own. */
 export const presenceWiring: { create(store: Store): PresenceTrackerHandle } = {
-  create: () => ({ start() {}, stop() {} }),
+  create: createPresenceTracker,
 };
 
 /** The table to show for a state: its locale's language when there is a table for it, else English. */
@@ -82,7 +100,6 @@ class RouterSlot {
   }
 }
 
-const wrapPage = (page: ReactNode) => <StartupGate>{page}</StartupGate>;
 
 export function RootApp() {
   const store = useStore();
@@ -94,10 +111,24 @@ export function RootApp() {
   // Read before the first router writes its own location into the address bar.
   const [startRoute] = useState(() => platformStartRoute() ?? undefined);
 
+  useEffect(() => warmUpHome(store), [store]);
+
   useEffect(() => {
     const tracker = presenceWiring.create(store);
     tracker.start();
     return () => tracker.stop();
+  }, [store]);
+
+  // Loaded with the first home board, not with the first screen.
+  useEffect(() => {
+    let run: (() => void) | undefined;
+    setHomeStartupTasks(() => {
+      if (run) return run();
+      void import('./home-startup-tasks').then((m) => {
+        run ??= m.homeStartupTasks(store);
+        run();
+      });
+    });
   }, [store]);
 
   useEffect(() => {
@@ -126,7 +157,7 @@ export function RootApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {router && <AppRouterView router={router} wrapPage={wrapPage} />}
+      <StartupGate>{router && <AppRouterView router={router} />}</StartupGate>
       <ToastHost />
     </ThemeProvider>
   );

@@ -2,7 +2,7 @@
 // stands on the placeholder page, so bringing one in is a change of its `lazy` line alone.
 import { lazy, type ComponentType } from 'react';
 import { Game } from '../features/markets/game';
-import { isStarlinePlayArgs, type StarlinePlayArgs } from '../features/starline/starline-play-args';
+import { isStarlinePlayArgs } from '../features/starline/starline-play-args';
 import type { RouteDef } from '../core/navigation/navigator';
 
 function placeholder<P extends object = object>(name: string) {
@@ -17,21 +17,21 @@ const SplashScreen = lazy(() => import('../features/startup/splash-screen').then
 const LanguagePage = lazy(() => import('../features/language/language-screen'));
 const LoginPage = lazy(() => import('../features/auth/login-page'));
 const SignupPage = lazy(() => import('../features/auth/signup-page'));
-const HowToPlayScreen = placeholder('HowToPlayScreen');
+const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-screen'));
 const AddFundsScreen = placeholder('AddFundsScreen');
 const WithdrawalScreen = lazy(() => import('../features/wallet/withdrawal-screen'));
 const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
 const ChartsScreen = placeholder<GameProps>('ChartsScreen');
-const StarlineMarketScreen = placeholder<GameProps>('StarlineMarketScreen');
-const StarlinePlayScreen = placeholder<{ args?: StarlinePlayArgs }>('StarlinePlayScreen');
-const StarlineResultHistoryScreen = placeholder<GameProps>('StarlineResultHistoryScreen');
-const StarlineBidHistoryScreen = placeholder<GameProps>('StarlineBidHistoryScreen');
+const StarlineMarketScreen = lazy(() => import('../features/starline/starline-market-screen'));
+const StarlinePlayScreen = lazy(() => import('../features/starline/starline-play-screen'));
+const StarlineResultHistoryScreen = lazy(() => import('../features/starline/starline-result-history-screen'));
+const StarlineBidHistoryScreen = lazy(() => import('../features/starline/starline-bid-history-screen'));
 const HomePage = lazy(() => import('../features/home/home-page'));
 const MyBidsScreen = placeholder('MyBidsScreen');
 const PassbookScreen = lazy(() => import('../features/wallet/passbook-screen'));
 const FundsPage = lazy(() => import('../features/wallet/wallet-screen'));
-const NotificationsScreen = placeholder('NotificationsScreen');
-const SupportPage = placeholder('SupportPage');
+const NotificationsScreen = lazy(() => import('../features/notifications/notifications-screen'));
+const SupportPage = lazy(() => import('../features/support/support-screen'));
 
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

@@ -31,6 +31,3 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     .then(() => steps.setupNotifications())
     .catch((e: unknown) => log(`Notification initialization failed: ${errorText(e)}`));
 }
-
-/** Push set-up. In a browser there is nothing to set up. */
-export async function setupNotifications(): Promise<void> {}

@@ -1,4 +1,5 @@
 // The app's backend client over a scripted fetch, and live row lists scripted by hand, for service tests.
+import type { SupportedStorage } from '@supabase/auth-js';
 import WebSocket from 'ws';
 import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../core/backend/backend-client';
 import type { Row } from '../core/backend/table-stream';
@@ -42,6 +43,12 @@ export const byTable =
   (url: URL): Answer =>
     ok(tables[url.pathname.replace('/rest/v1/', '')] ?? []);
 
+/** A session store of its own for a test's client, so no test sees another's session. */
+export function memoryStorage(): SupportedStorage {
+  const memory = new Map<string, string>();
+  return { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) };
+}
+
 export interface ScriptedRequest {
   /** The URL, percent-decoded. */
   url: string;
@@ -82,7 +89,6 @@ export function scriptedBackend(
     if ('throws' in a) throw a.throws;
     return new Response(JSON.stringify(a.body), { status: a.status, headers: { 'Content-Type': 'application/json' } });
   };
-  const memory = new Map<string, string>();
   setBackendClientForTests(
     createBackendSupabaseClient({
       url: 'http://backend.test',
@@ -90,7 +96,7 @@ export function scriptedBackend(
       brandKey: 'velmora',
       fetch: fetch as typeof globalThis.fetch,
       webSocket: sockets[options.realtime ?? 'ws'],
-      storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
+      storage: memoryStorage(),
     }),
   );
   const count = (table: string) => urls.filter((u) => new URL(u).pathname === `/rest/v1/${table}`).length;

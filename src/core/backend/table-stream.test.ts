@@ -84,7 +84,7 @@ class FakeBackend {
     this.queries.push(q);
     return q;
   }
-  channel(name: string) {
+  async channel(name: string) {
     const c = new FakeChannel(name);
     this.channels.push(c);
     return c;
@@ -97,7 +97,7 @@ class FakeBackend {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function open(opts: Partial<TableStreamOptions> = {}) {
+async function open(opts: Partial<TableStreamOptions> = {}) {
   const backend = new FakeBackend();
   const values: Row[][] = [];
   const errors: unknown[] = [];
@@ -105,6 +105,8 @@ function open(opts: Partial<TableStreamOptions> = {}) {
     next: (rows) => values.push(rows),
     error: (e) => errors.push(e),
   });
+  // The channel is handed over once the realtime client is there.
+  await settle();
   const channel = backend.channels[0];
   const latest = () => values[values.length - 1];
   const query = (i: number) => backend.queries[i];
@@ -113,7 +115,7 @@ function open(opts: Partial<TableStreamOptions> = {}) {
 
 /** Opens a stream and answers its first select with `rows`. */
 async function openWith(rows: Row[], opts: Partial<TableStreamOptions> = {}) {
-  const s = open(opts);
+  const s = await open(opts);
   s.channel.status('SUBSCRIBED');
   s.query(0).resolve(rows);
   await settle();
@@ -122,7 +124,7 @@ async function openWith(rows: Row[], opts: Partial<TableStreamOptions> = {}) {
 
 describe('tableStream', () => {
   it('listens to the table first and selects only once the channel is subscribed', async () => {
-    const s = open();
+    const s = await open();
     expect(s.channel.event).toBe('postgres_changes');
     expect(s.channel.filter).toEqual({ event: '*', schema: 'app_velmora', table: 'wallets' });
     expect(s.backend.queries).toHaveLength(0);
@@ -135,7 +137,7 @@ describe('tableStream', () => {
   });
 
   it('keeps the changes that arrive while the first select runs', async () => {
-    const s = open();
+    const s = await open();
     s.channel.status('SUBSCRIBED');
     s.channel.insert({ id: 3, n: 30 });
     s.channel.update({ id: 1, n: 11 });
@@ -194,7 +196,7 @@ describe('tableStream', () => {
   });
 
   it('reads again after the first select when a change came in during it and a limit applies', async () => {
-    const s = open({ limit: 1 });
+    const s = await open({ limit: 1 });
     s.channel.status('SUBSCRIBED');
     s.channel.insert({ id: 9 });
     s.query(0).resolve([{ id: 1 }]);
@@ -227,7 +229,7 @@ describe('tableStream', () => {
   });
 
   it('reports a failed select with what the backend said', async () => {
-    const s = open();
+    const s = await open();
     s.channel.status('SUBSCRIBED');
     s.query(0).fail('permission denied for table wallets', '42501');
     await settle();
@@ -238,7 +240,7 @@ describe('tableStream', () => {
   });
 
   it('removes its channel when unsubscribed and emits nothing after', async () => {
-    const s = open();
+    const s = await open();
     s.channel.status('SUBSCRIBED');
     s.sub.unsubscribe();
     expect(s.channel.removed).toBe(true);

@@ -1,5 +1,6 @@
 // Live rows of one table: subscribe to its changes first, select once the channel is subscribed, then
 // merge each change by primary key (or re-read when a limit applies), so no change between the two is lost.
+import type { RealtimeChannel } from '@supabase/realtime-js';
 import type { BackendClient } from './backend-client';
 import { BACKEND_SCHEMA } from './backend-client';
 import { toBackendError } from './result';
@@ -87,48 +88,56 @@ export function tableStream(backend: BackendClient, opts: TableStreamOptions): S
       }
     };
 
-    const channel = backend.channel(`stream:${opts.table}:${++channelCounter}`);
+    let channel: RealtimeChannel | undefined;
     const fail = (e: unknown) => {
       if (stopped) return;
       stopped = true;
-      void backend.removeChannel(channel);
+      if (channel) void backend.removeChannel(channel);
       observer.error(e);
     };
 
-    channel
-      .on(
-        'postgres_changes' as never,
-        {
-          event: '*',
-          schema: BACKEND_SCHEMA,
-          table: opts.table,
-          ...(opts.eq ? { filter: `${opts.eq.column}=eq.${opts.eq.value}` } : {}),
-        },
-        (payload: Change) => {
+    // The realtime client may still be loading: the channel is opened once it is there.
+    backend.channel(`stream:${opts.table}:${++channelCounter}`).then((opened) => {
+      if (stopped) {
+        void backend.removeChannel(opened);
+        return;
+      }
+      channel = opened;
+      opened
+        .on(
+          'postgres_changes' as never,
+          {
+            event: '*',
+            schema: BACKEND_SCHEMA,
+            table: opts.table,
+            ...(opts.eq ? { filter: `${opts.eq.column}=eq.${opts.eq.value}` } : {}),
+          },
+          (payload: Change) => {
+            if (stopped) return;
+            if (!rows || reading) {
+              pending.push(payload);
+              return;
+            }
+            if (opts.limit !== undefined) {
+              void read();
+              return;
+            }
+            apply(payload);
+            observer.next(rows);
+          },
+        )
+        .subscribe((status: string, err?: Error) => {
           if (stopped) return;
-          if (!rows || reading) {
-            pending.push(payload);
-            return;
+          if (status === 'SUBSCRIBED') void read();
+          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+            fail(new RealtimeChannelError(status, err));
           }
-          if (opts.limit !== undefined) {
-            void read();
-            return;
-          }
-          apply(payload);
-          observer.next(rows);
-        },
-      )
-      .subscribe((status: string, err?: Error) => {
-        if (stopped) return;
-        if (status === 'SUBSCRIBED') void read();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
-          fail(new RealtimeChannelError(status, err));
-        }
-      });
+        });
+    }, fail);
 
     return () => {
       stopped = true;
-      void backend.removeChannel(channel);
+      if (channel) void backend.removeChannel(channel);
     };
   });
 }

@@ -12,9 +12,12 @@ export interface AppLifecycle {
   onPause(handler: () => void): () => void;
   /** The app came back to the foreground. */
   onResume(handler: () => void): () => void;
+  /** A link the platform opened the app with (Android's app links); returns the unregister. */
+  onUrlOpen(handler: (url: string) => void): () => void;
 }
 
 type Handler = () => void;
+type UrlHandler = (url: string) => void;
 
 /** Handlers in registration order; removing is idempotent. */
 class Handlers {
@@ -41,6 +44,7 @@ export function capacitorAppLifecycle(): AppLifecycle {
   const back = new Handlers();
   const pause = new Handlers();
   const resume = new Handlers();
+  const urls = new Set<UrlHandler>();
   // One native listener each, added on first use. A back-button listener also switches off the
   // platform's own back handling, so the latest handler alone decides.
   let listening = false;
@@ -50,6 +54,7 @@ export function capacitorAppLifecycle(): AppLifecycle {
     void App.addListener('backButton', () => back.latest()?.());
     void App.addListener('pause', () => pause.all());
     void App.addListener('resume', () => resume.all());
+    void App.addListener('appUrlOpen', (event) => [...urls].forEach((h) => h(event.url)));
   };
   return {
     onBackButton(handler) {
@@ -66,6 +71,11 @@ export function capacitorAppLifecycle(): AppLifecycle {
     onResume(handler) {
       listen();
       return resume.add(handler);
+    },
+    onUrlOpen(handler) {
+      listen();
+      urls.add(handler);
+      return () => void urls.delete(handler);
     },
   };
 }
@@ -128,6 +138,10 @@ export function webAppLifecycle(win: Window = window): AppLifecycle {
       watch();
       return resume.add(handler);
     },
+    // A browser opens a link as a page load; the backend client reads the session from it itself.
+    onUrlOpen() {
+      return () => {};
+    },
   };
 }
 
@@ -149,6 +163,14 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
   onResume(handler: Handler): () => void {
     return this.resumes.add(handler);
+  }
+  private urls = new Set<UrlHandler>();
+  onUrlOpen(handler: UrlHandler): () => void {
+    this.urls.add(handler);
+    return () => void this.urls.delete(handler);
+  }
+  openUrl(url: string): void {
+    [...this.urls].forEach((h) => h(url));
   }
 
   get backHandlerCount(): number {

@@ -19,6 +19,15 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
+/** Whether the link's scheme is one of `schemes` (as "https:"); a link that cannot be read is none. */
+export function hasScheme(url: string, schemes: readonly string[]): boolean {
+  try {
+    return schemes.includes(new URL(url.trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
 export const capacitorUrlLauncher: UrlLauncher = {
   async canOpen(url) {
     if (!isOpenableUrl(url)) return false;

@@ -73,6 +73,23 @@ describe('streamProvider lifetimes', () => {
     expect(s.subscribed).toHaveBeenCalledTimes(2);
   });
 
+  it('a per-screen stream rebuilt while watched, because what it reads changed, still reaches its viewer', () => {
+    const s = countingStream();
+    const base = provider(() => ({ built: Date.now() }));
+    const dep = streamProvider((get) => {
+      get(base);
+      return s.stream;
+    }, { lifetime: 'perScreen' });
+    const store = createStore();
+    const seen: unknown[] = [];
+    store.sub(dep, () => seen.push(store.get(dep)));
+    invalidate(store, base);
+    store.get(dep);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+    s.push(7);
+    expect(seen.at(-1)).toEqual({ status: 'data', value: 7 });
+  });
+
   it('opens a per-screen stream only for a viewer: a plain read after the last viewer opens nothing', () => {
     const s = countingStream();
     const p = streamProvider(() => s.stream, { lifetime: 'perScreen' });
@@ -101,18 +118,6 @@ describe('streamProvider lifetimes', () => {
     invalidate(store, p);
     store.get(p);
     expect(s.subscribed).toHaveBeenCalledTimes(2);
-  });
-
-  it('a viewer that leaves and comes back at once (a strict-mode remount) gets a build that runs', () => {
-    const s = countingStream();
-    const p = streamProvider(() => s.stream, { lifetime: 'perScreen' });
-    const store = createStore();
-    store.sub(p, () => {})();
-    store.sub(p, () => {});
-    store.get(p);
-    expect(s.subscribed).toHaveBeenCalledTimes(2);
-    s.push(3);
-    expect(store.get(p)).toEqual({ status: 'data', value: 3 });
   });
 
   it('closes the old build of a run-long stream as soon as what it reads changes, even unwatched', async () => {

@@ -50,7 +50,6 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     if (lifetime === 'runLong') queueMicrotask(() => store.sub(self.atom!, () => {}));
   };
   // One box per store, so the live value of the previous build can be disposed when it is rebuilt.
-  // `viewed`: a view watches the provider (per-screen), so every new build must start at once.
   const box = atom(() => ({ current: undefined as Built<V> | undefined, viewed: false }));
   const dispose = (b: { current?: Built<V> }) => {
     b.current?.off?.();
@@ -71,8 +70,8 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     dispose(b);
     const built: Built<V> = { live: create(get), off: undefined };
     b.current = built;
-    // A per-screen value starts only while a view watches it (see `guard`): a rebuild under a viewer
-    // (an invalidation, or a quick unmount and mount again) starts here, as no new mount will.
+    // A per-screen value starts only once a view watches it (see `guard`); one rebuilt while watched
+    // (what it reads changed) is watched at once, or its changes would never reach the view.
     if (lifetime === 'runLong' || b.viewed) watch(built, bump);
     return built.live;
   });

@@ -4,18 +4,10 @@ import { captureLog } from '../../test/capture-log';
 import { AuthController, BLOCKED_MESSAGE } from './auth-controller';
 import type { AuthState } from './auth-state';
 import { FakeAuthService, testUser } from './fake-auth-service';
+import { deferred } from '../../test/deferred';
 
 const user = testUser('u1');
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
@@ -190,6 +182,36 @@ describe('login', () => {
     expect(fake.calls.signOut).toBe(signOuts);
     expect(fake.blockWatchers).toBe(watching);
     expect(controller.uidUnderCheck).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'account fine', signIn: user as typeof user | null | Error, blocked: false, told: ['u1'], final: 'Authenticated(u1)' },
+    { name: 'blocked account', signIn: user, blocked: true, told: ['u1'], final: `AuthError(${BLOCKED_MESSAGE})` },
+    { name: 'no user', signIn: null, blocked: false, told: [], final: 'AuthError(auth.error.loginFailed)' },
+    { name: 'wrong password', signIn: new AppException('Login failed: Invalid login credentials'), blocked: false, told: [], final: 'AuthError(Exception: Login failed: Invalid login credentials)' },
+  ])('tells the token listeners while the account check is still out ($name)', async ({ signIn, blocked, told, final }) => {
+    const fake = new FakeAuthService();
+    fake.signInAnswer = signIn;
+    const check = deferred<boolean>();
+    fake.blockedAnswer = () => check.promise;
+    const { controller, seen } = await started(fake);
+    seen.length = 0;
+    const heard: Array<{ id: string; checksAnswered: boolean }> = [];
+    let answered = false;
+    controller.onLoginToken((u) => heard.push({ id: u.id, checksAnswered: answered }));
+    const stopped = vi.fn();
+    controller.onLoginToken(stopped)();
+    void controller.login('9876543210', 'pw');
+    await settle();
+    expect(heard).toEqual(told.map((id) => ({ id, checksAnswered: false })));
+    // Nothing lets the player in before the check has answered.
+    expect(seen.filter((s) => s.startsWith('Authenticated'))).toEqual([]);
+    answered = true;
+    check.resolve(blocked);
+    await settle();
+    expect(seen.at(-1)).toBe(final);
+    if (blocked) expect(seen.some((s) => s.startsWith('Authenticated'))).toBe(false);
+    expect(stopped).not.toHaveBeenCalled();
   });
 
   it('the signed-in event of a running login is ignored: the check decides', async () => {

@@ -28,6 +28,7 @@ export class AuthController extends Notifier<AuthState> {
   /** Reported by the next signed-out event (a block, a refused login). */
   private pendingMessage: string | undefined;
   private blocking = false;
+  private readonly tokenListeners = new Set<(user: AuthUser) => void>();
 
   constructor(private readonly service: AuthService) {
     super(authInitial());
@@ -44,6 +45,15 @@ export class AuthController extends Notifier<AuthState> {
     return this.service.checkPhoneExists(phone);
   }
 
+  /**
+   * Told of a login's user as soon as its token arrives, before the account check: reads that do not
+   * depend on the check's outcome can run beside it. Returns the stop.
+   */
+  onLoginToken(listener: (user: AuthUser) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => void this.tokenListeners.delete(listener);
+  }
+
   async login(phone: string, password: string): Promise<void> {
     this.setState(authLoading());
     try {
@@ -52,6 +62,7 @@ export class AuthController extends Notifier<AuthState> {
         this.setState(authError('auth.error.loginFailed'));
         return;
       }
+      this.tokenListeners.forEach((listener) => listener(user));
       await this.verifyAccount(user, false);
     } catch (e) {
       this.setState(authError(errorText(e)));

@@ -3,9 +3,10 @@ import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startHarness, type Client, type Harness } from '../../../backend/test/support/backend';
 import { layOutScenario, MORNING, OPEN_MARKET, TODAY } from '../../../backend/test/support/scenario';
-import { BackendClient, backendClientProvider, setBackendClientForTests } from '../../core/backend/backend-client';
+import { BackendClient, backendClientProvider, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
 import { overrideProvider, type AsyncValue } from '../../core/state/providers';
 import { fromIstWallTime, istWallTime } from '../../core/time/india-time';
+import { appClient } from '../../test/app-client';
 import { captureLog } from '../../test/capture-log';
 import { authServiceProvider } from '../auth/auth-providers';
 import { BackendAuthService } from '../auth/auth-service';
@@ -46,8 +47,17 @@ const indiaTime = (hour: number, minute = 0, day = 21) => ({ serverNow: () => fr
 // A wallet stream that has not delivered yet: the app's balance rule lets the backend decide.
 const noWalletYet: WalletFeed = { listen: (on) => (on({ status: 'loading' }), () => {}), invalidate() {} };
 
+// Each player's harness client, and the app's own client signed in as the same player.
+const apps = new Map<Client, AppSupabaseClient>();
+async function newPlayer(harness: Harness, input: { points: number }) {
+  const made = await harness.player(input);
+  apps.set(made.client, await appClient(harness.backend, made.player));
+  return made;
+}
+const asApp = (client: Client) => setBackendClientForTests(apps.get(client));
+
 async function playing(client: Client, type: GameType, deps: Partial<BettingDeps> = {}): Promise<BettingNotifier> {
-  setBackendClientForTests(client);
+  asApp(client);
   const backend = new BackendClient();
   return new BettingNotifier(type, {
     betService: new BetService(backend),
@@ -63,8 +73,8 @@ const balanceOf = async (client: Client) =>
 
 describe('bet placement against the local backend', () => {
   it('a bulk placement debits the wallet, the wallet stream shows the new balance, and the digits count as placed', async () => {
-    const { client } = await h.player({ points: 250 });
-    setBackendClientForTests(client);
+    const { client } = await newPlayer(h, { points: 250 });
+    asApp(client);
     const store = createStore();
     const backend = new BackendClient();
     overrideProvider(store, backendClientProvider, backend);
@@ -94,7 +104,7 @@ describe('bet placement against the local backend', () => {
   });
 
   it('places a half sangam with the digit first in the open session', async () => {
-    const { client, player } = await h.player({ points: 100 });
+    const { client, player } = await newPlayer(h, { points: 100 });
     const n = await playing(client, GameType.halfSangam);
     n.setSangamFirst('5');
     n.setSangamSecond('123');
@@ -106,7 +116,7 @@ describe('bet placement against the local backend', () => {
   });
 
   it('an SP DP TP motor sends each panna as its own kind, all accepted', async () => {
-    const { client, player } = await h.player({ points: 100 });
+    const { client, player } = await newPlayer(h, { points: 100 });
     const n = await playing(client, GameType.spDpTpMotor);
     n.setMotorDigits('10');
     n.generateMotorPannas();
@@ -198,8 +208,8 @@ describe('bet placement against the local backend', () => {
       refused(TOO_MANY_DIGITS),
     ],
   ])('%s reaches the player as its message', async (_what, scene, expected) => {
-    const { client, player } = await h.player({ points: 500 });
-    setBackendClientForTests(client);
+    const { client, player } = await newPlayer(h, { points: 500 });
+    asApp(client);
     try {
       const n = await scene(client, player.id);
       const before = await balanceOf(client);
@@ -223,7 +233,7 @@ describe('an expired session that cannot be renewed', () => {
   afterAll(() => short?.stop());
 
   it('reaches the player as "please login again", and nothing is debited', async () => {
-    const { player, client } = await short.player({ points: 100 });
+    const { player, client } = await newPlayer(short, { points: 100 });
     // Signing out everywhere from another device revokes the refresh token this one holds.
     const other = short.client();
     await other.auth.signInWithPassword({ email: player.email, password: player.password });

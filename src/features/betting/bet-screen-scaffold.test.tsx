@@ -9,58 +9,15 @@ import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
 import { AppStyles } from '../../core/ui/app-styles';
 import { ToastHost } from '../../core/ui/toast';
 import { Game } from '../markets/game';
-import type { Wallet } from '../wallet/wallet';
 import { BetScreenScaffold, ClassicBidsBar } from './bet-screen-scaffold';
 import { bettingProvider } from './betting-providers';
-import { deferred, wallet } from './betting-test-kit';
+import { bettingTestStore, deferred, wallet } from './betting-test-kit';
 import { GameType } from './game-type';
-import { testStore } from '../../test/test-store';
-
-const walletFeeds = vi.hoisted(() => [] as { next: (w: Wallet) => void; error: (e: unknown) => void }[]);
-const placements = vi.hoisted(() => ({ gate: undefined as Promise<void> | undefined, calls: 0 }));
-
-vi.mock('../wallet/wallet-providers', async () => {
-  const { streamProvider } = await import('../../core/state/providers');
-  const { streamOf } = await import('../../core/state/stream');
-  return {
-    walletStreamProvider: streamProvider(
-      () =>
-        streamOf<Wallet>((o) => {
-          walletFeeds.push(o);
-          return () => {};
-        }),
-      { lifetime: 'runLong' },
-    ),
-  };
-});
-vi.mock('../settings/settings-providers', async () => {
-  const { provider } = await import('../../core/state/providers');
-  const { AppSettings } = await import('../settings/app-settings');
-  return { settingsServiceProvider: provider(() => ({ fetchAppSettings: async () => new AppSettings({ minBid: 10 }) })) };
-});
-vi.mock('./bet-service', async (original) => ({
-  ...(await original<typeof import('./bet-service')>()),
-  BetService: class {
-    async placeBetsBulk() {
-      placements.calls++;
-      await placements.gate;
-      return [];
-    }
-    async placeBet() {
-      return '';
-    }
-    async fetchPlacedSingleDigits() {
-      return [];
-    }
-  },
-}));
 
 beforeAll(() => translationStore.install(appTranslations, 'en'));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  placements.gate = undefined;
-  placements.calls = 0;
 });
 
 const kalyan = new Game({ id: 'g1', marketName: 'Kalyan Morning', openTime: '10:00', closeTime: '11:00', createdAt: new Date(0) });
@@ -79,6 +36,7 @@ function Body({ type }: { type: GameType }) {
 }
 
 function open(type = GameType.singleDigitBulk) {
+  const { store, wallets, placements } = bettingTestStore();
   const lifecycle = new FakeAppLifecycle();
   const nav = new StackNavigator({
     routes: [{ path: '/home', name: 'Home', page: 'default', build: () => <p>home</p> }],
@@ -95,13 +53,13 @@ function open(type = GameType.singleDigitBulk) {
       ));
     });
   render(
-    <Provider store={testStore().store}>
+    <Provider store={store}>
       <AppRouterView router={nav} />
       <ToastHost />
     </Provider>,
   );
   visit();
-  return { nav, visit };
+  return { nav, visit, wallets, placements };
 }
 
 const bar = () => document.querySelector('footer');
@@ -120,16 +78,16 @@ describe('BetScreenScaffold', () => {
   });
 
   it('the balance chip: a spinner while loading, the balance, and ₹0 when the stream fails', () => {
-    open();
+    const { wallets } = open();
     expect(screen.getByLabelText('loading balance')).toBeInTheDocument();
-    act(() => walletFeeds.at(-1)!.next(wallet(1500)));
+    act(() => wallets.push(wallet(1500)));
     expect(screen.getByLabelText('balance')).toHaveTextContent('₹1500');
-    act(() => walletFeeds.at(-1)!.error(new Error('socket')));
+    act(() => wallets.fail(new Error('socket')));
     expect(screen.getByLabelText('balance')).toHaveTextContent('₹0');
   });
 
   it('while a placement runs the button shows the indicator and ignores presses; entries can still change', async () => {
-    open();
+    const { placements } = open();
     const gate = deferred<void>();
     placements.gate = gate.promise;
     fireEvent.click(screen.getByRole('button', { name: '3 for 10' }));
@@ -150,7 +108,7 @@ describe('BetScreenScaffold', () => {
   });
 
   it('a refusal shows in the banner above the body and as a toast', async () => {
-    open();
+    const { placements } = open();
     fireEvent.click(screen.getByRole('button', { name: '5 for 9' }));
     fireEvent.click(within(bar()!).getByRole('button', { name: 'SUBMIT BID' }));
     await flush();
@@ -194,7 +152,7 @@ describe('ClassicBidsBar', () => {
 
   it('offers Submit with nothing entered, which reports the first rule that fails', async () => {
     render(
-      <Provider store={testStore().store}>
+      <Provider store={bettingTestStore().store}>
         <Classic />
         <ToastHost />
       </Provider>,

@@ -43,16 +43,36 @@ export function WalletChip() {
   );
 }
 
+const sharedStyles = new AppStyles();
+
+/** The bet screens' app bar: back, the market in capitals over the game type, and the balance. */
+export function BetScreenAppBar({ game, gameType }: { game: Game; gameType: GameType }) {
+  const router = useAppRouter();
+  return (
+    <AppBar position="static" elevation={0} sx={{ backgroundColor: appColors.page, color: appColors.primary, boxShadow: 'none' }}>
+      <Toolbar sx={{ gap: 1, pr: '12px !important' }}>
+        <IconButton edge="start" color="inherit" aria-label="back" onClick={() => router.pop()}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h1" sx={{ ...sharedStyles.headingStyle(appColors.primary, 16), m: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {game.marketName.toUpperCase()}
+          </Box>
+          <Box sx={{ ...sharedStyles.captionStyle, fontSize: 11, color: appColors.primary }}>{gameType.displayName}</Box>
+        </Box>
+        <WalletChip />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 export interface BetScreenScaffoldProps {
   game: Game;
   gameType: GameType;
   children: ReactNode;
 }
 
-const sharedStyles = new AppStyles();
-
 export function BetScreenScaffold({ game, gameType, children }: BetScreenScaffoldProps) {
-  const router = useAppRouter();
   const state = useAtomValue(bettingProvider(gameType));
   const notifier = useAtomValue(bettingProvider(gameType).notifier);
   useEffect(() => {
@@ -61,20 +81,7 @@ export function BetScreenScaffold({ game, gameType, children }: BetScreenScaffol
   }, [notifier, game]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: appColors.page }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: appColors.page, color: appColors.primary, boxShadow: 'none' }}>
-        <Toolbar sx={{ gap: 1, pr: '12px !important' }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => router.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box component="h1" sx={{ ...sharedStyles.headingStyle(appColors.primary, 16), m: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {game.marketName.toUpperCase()}
-            </Box>
-            <Box sx={{ ...sharedStyles.captionStyle, fontSize: 11, color: appColors.primary }}>{gameType.displayName}</Box>
-          </Box>
-          <WalletChip />
-        </Toolbar>
-      </AppBar>
+      <BetScreenAppBar game={game} gameType={gameType} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 'env(safe-area-inset-left)' }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
           {state.error && (

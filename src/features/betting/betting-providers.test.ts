@@ -1,58 +1,14 @@
 // bettingProvider in a store: per-visit lifetime, the wallet it listens to, and late placements.
-import { describe, expect, it, vi } from 'vitest';
-import type { Wallet } from '../wallet/wallet';
-import { deferred, market, wallet } from './betting-test-kit';
+import { describe, expect, it } from 'vitest';
+import { bettingTestStore, deferred, market, wallet } from './betting-test-kit';
 import { bettingProvider } from './betting-providers';
 import { GameType } from './game-type';
-import { testStore } from '../../test/test-store';
-
-// Every wallet subscription, newest last; each one is a fresh read of the balance.
-const walletFeeds = vi.hoisted(() => [] as { next: (w: Wallet) => void; error: (e: unknown) => void }[]);
-const placements = vi.hoisted(() => ({ gate: undefined as Promise<void> | undefined, calls: 0 }));
-
-vi.mock('../wallet/wallet-providers', async () => {
-  const { streamProvider } = await import('../../core/state/providers');
-  const { streamOf } = await import('../../core/state/stream');
-  return {
-    walletStreamProvider: streamProvider(
-      () =>
-        streamOf<Wallet>((o) => {
-          walletFeeds.push(o);
-          return () => {};
-        }),
-      { lifetime: 'runLong', label: 'walletStreamProvider' },
-    ),
-  };
-});
-
-vi.mock('../settings/settings-providers', async () => {
-  const { provider } = await import('../../core/state/providers');
-  const { AppSettings } = await import('../settings/app-settings');
-  return { settingsServiceProvider: provider(() => ({ fetchAppSettings: async () => new AppSettings({ minBid: 5 }) })) };
-});
-
-vi.mock('./bet-service', async (original) => ({
-  ...(await original<typeof import('./bet-service')>()),
-  BetService: class {
-    async placeBetsBulk() {
-      placements.calls++;
-      await placements.gate;
-      return [];
-    }
-    async placeBet() {
-      return '';
-    }
-    async fetchPlacedSingleDigits() {
-      return [];
-    }
-  },
-}));
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('bettingProvider', () => {
   it('gives each game type a notifier of its own; leaving the screen and coming back starts afresh', async () => {
-    const store = testStore().store;
+    const { store } = bettingTestStore();
     const jodi = bettingProvider(GameType.jodiDigitBulk);
     expect(bettingProvider(GameType.jodiDigitBulk)).toBe(jodi);
     const leave = store.sub(jodi, () => {});
@@ -71,22 +27,22 @@ describe('bettingProvider', () => {
   });
 
   it('follows the wallet stream while shown and stops listening once left', async () => {
-    const store = testStore().store;
+    const { store, wallets } = bettingTestStore();
     const p = bettingProvider(GameType.singleDigit);
     const leave = store.sub(p, () => {});
-    walletFeeds.at(-1)!.next(wallet(700));
+    wallets.push(wallet(700));
     expect(store.get(p).wallet?.balance).toBe(700);
-    walletFeeds.at(-1)!.error(new Error('socket'));
+    wallets.fail(new Error('socket'));
     expect(store.get(p).wallet?.balance).toBe(700);
     const notifier = store.get(p.notifier);
     leave();
     await tick();
-    walletFeeds.at(-1)!.next(wallet(650));
+    wallets.push(wallet(650));
     expect(notifier.state.wallet?.balance).toBe(700);
   });
 
   it('a placement finished after the screen was left and opened again rereads the balance but leaves the new visit alone', async () => {
-    const store = testStore().store;
+    const { store, wallets, placements } = bettingTestStore();
     const p = bettingProvider(GameType.jodiFamily);
     const leave = store.sub(p, () => {});
     const gate = deferred<void>();
@@ -103,13 +59,12 @@ describe('bettingProvider', () => {
     const second = store.get(p.notifier);
     expect(second).not.toBe(first);
     second.setNumberPoints('27', 10);
-    const feedsBefore = walletFeeds.length;
+    const feedsBefore = wallets.opened;
     gate.resolve();
     expect(await done).toBe(true);
     expect(store.get(p)).toMatchObject({ isSubmitting: false, error: null });
     expect([...store.get(p).numberPoints]).toEqual([['27', 10]]);
     // The success invalidated the app-wide stream: a new subscription reads the new balance.
-    expect(walletFeeds.length).toBe(feedsBefore + 1);
-    placements.gate = undefined;
+    expect(wallets.opened).toBe(feedsBefore + 1);
   });
 });

@@ -32,14 +32,15 @@ describe('GameTypeGrid', () => {
   it('a tile opens the bet entry of its type; back returns to the grid, then to the page before', async () => {
     const { nav, lifecycle } = await setUp(starline);
     fireEvent.click(screen.getByRole('button', { name: 'Jodi Family' }));
-    expect(await screen.findByRole('heading', { name: 'Velmora Starline - Jodi Family' })).toBeVisible();
-    expect(document.querySelector('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'jodiBulk');
+    const page = await screen.findByText('Jodi Family', { selector: '[data-bet-entry] *' });
+    expect(page.closest('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'jodiBulk');
+    expect(within(page.closest('[data-bet-entry]') as HTMLElement).getByRole('heading', { name: 'VELMORA STARLINE' })).toBeVisible();
     // The grid stays mounted beneath, out of sight.
     expect(screen.queryByRole('list', { name: 'game types' })).toBeNull();
     expect(document.querySelector('[role="list"][aria-label="game types"]')).not.toBeVisible();
 
     act(() => lifecycle.pressBack());
-    expect(screen.queryByRole('heading', { name: /Jodi Family/ })).toBeNull();
+    expect(document.querySelector('[data-bet-entry]')).toBeNull();
     expect(screen.getByRole('list', { name: 'game types' })).toBeVisible();
     expect(nav.location).toBe('/market-games');
 
@@ -57,9 +58,9 @@ describe('GameTypeGrid', () => {
       ['/market-games', false, 'GameTypeGrid'],
       ['/market-games', true, 'BetEntryPage'],
     ]);
-    expect(document.querySelector('[data-page-name="BetEntryPage"]')).toContainElement(
-      await screen.findByRole('heading', { name: 'Velmora Starline - Half Sangam' }),
-    );
+    const page = document.querySelector('[data-page-name="BetEntryPage"]') as HTMLElement;
+    expect(await within(page).findByText('Half Sangam', { selector: 'header *' })).toBeInTheDocument();
+    expect(page.querySelector('[data-bet-entry]')).toHaveAttribute('data-bet-entry', 'betSlip');
 
     // The page's own back button (the bet screens' pop) closes the page, not the grid.
     fireEvent.click(within(document.querySelector('[data-page-name="BetEntryPage"]') as HTMLElement).getByRole('button', { name: 'back' }));

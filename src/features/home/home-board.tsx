@@ -315,6 +315,8 @@ export function MarketBoard({ onMenu, onHelp, unreadCount, onFirstFrame }: Marke
   }, [store]);
 
   const play = (game: Game) => {
+    // A Starline market draws hourly: its own screen judges each slot, whatever the day's main status.
+    if (game.isStarline) return void router.push('/starline', game);
     // Judged at the tap, not at the last draw: a market past its cutoff never opens its bet screens.
     const model = marketCardModel(controller, game);
     if (model.open) void router.push('/market-games', game);

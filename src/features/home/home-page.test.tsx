@@ -39,13 +39,14 @@ afterEach(() => {
   setBackendClientForTests(undefined);
 });
 
-async function setUp() {
+async function setUp(tables = rows) {
   const routes: RouteDef[] = [
     { path: '/home', name: 'HomePage', page: 'default', build: () => <HomePage /> },
     { path: '/market-games', name: 'GameTypeGrid', page: 'default', build: ({ extra }) => <p>grid of {String((extra as { marketName: string }).marketName)}</p> },
+    { path: '/starline', name: 'StarlineMarketScreen', page: 'default', build: ({ extra }) => <p>starline of {String((extra as { marketName: string }).marketName)}</p> },
   ];
   // Realtime is refused: the feeds fall back to their fetches.
-  const backend = scriptedBackend(byTable(rows), { realtime: 'refused' });
+  const backend = scriptedBackend(byTable(tables), { realtime: 'refused' });
   const { router: nav, lifecycle } = await renderScreen('/home', { routes, backend });
   return { nav, lifecycle };
 }
@@ -79,6 +80,15 @@ describe('HomePage', () => {
     fireEvent.click(within(card('Milan Day')).getByRole('button', { name: 'Play' }));
     expect(nav.location).toBe('/market-games');
     expect(await screen.findByText('grid of Milan Day')).toBeInTheDocument();
+  });
+
+  it('a Starline card opens its own screen with its market, whatever its main-market status', async () => {
+    const star = gameRow('s1', 'Star Day', { is_starline: true, open_time: '09:00:00', close_time: '10:00:00' });
+    const { nav } = await setUp({ ...rows, games: [...rows.games, star] });
+    await waitFor(() => expect(within(card('Star Day')).getByTestId('market-status')).toHaveTextContent('Ended'));
+    fireEvent.click(within(card('Star Day')).getByRole('button', { name: 'Play' }));
+    expect(nav.location).toBe('/starline');
+    expect(await screen.findByText('starline of Star Day')).toBeInTheDocument();
   });
 
   it('back opens the exit dialog; No and a second back keep the app, Yes closes it', async () => {

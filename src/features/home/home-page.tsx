@@ -1,6 +1,6 @@
 // The page of "/home": the board, the bottom bar, and the exit dialog that the back action opens.
-import { useCallback, useContext, useState, type ReactNode } from 'react';
-import { useStore } from 'jotai';
+import { lazy, Suspense, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,7 +8,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import Tooltip from '@mui/material/Tooltip';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
@@ -16,34 +15,17 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { RouterContext, useAppRouter, useBackGuard } from '../../core/navigation/router-context';
-import { errorText, log } from '../../core/backend/log';
 import { useTranslate } from '../../core/i18n/translate';
 import { appLifecycle } from '../../core/platform/app-lifecycle';
 import { appColors } from '../../core/ui/app-colors';
 import { AppStyles } from '../../core/ui/app-styles';
-import { BRAND_NAME } from '../../core/config';
+import { unreadNotificationCountProvider } from '../../core/notifications/notification-inbox';
 import { useGameRatesDialog } from '../betting/game-rates-dialog';
 import { openWhatsAppHelp } from './home-help';
 import { MarketBoard } from './home-board';
+import { runHomeStartupTasks } from './home-startup';
 
 const styles = new AppStyles();
-
-// ---- first-frame tasks ----------------------------------------------------------------------------
-
-let homeStartupTasks: () => void = () => {};
-
-/** The work each home board starts after its first frame (the patch check, the push sync). */
-export function setHomeStartupTasks(run: () => void): void {
-  homeStartupTasks = run;
-}
-
-function runHomeStartupTasks(): void {
-  try {
-    homeStartupTasks();
-  } catch (e) {
-    log(`❌ Home start-up tasks failed: ${errorText(e)}`);
-  }
-}
 
 // ---- exit dialog ----------------------------------------------------------------------------------
 
@@ -153,17 +135,8 @@ export function HomeBottomBar({ onRates, onHelp }: { onRates: () => void; onHelp
 
 // ---- drawer ---------------------------------------------------------------------------------------
 
-/** Stands in for the app's drawer until it is built. */
-function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 280, bgcolor: appColors.surface } } }}>
-      <Box sx={{ p: 3 }} role="navigation" aria-label="Menu">
-        <Box sx={styles.headingStyle(appColors.primary)}>{BRAND_NAME.toUpperCase()}</Box>
-        <Box sx={{ ...styles.bodyStyle(), mt: 1 }}>AppDrawer</Box>
-      </Box>
-    </Drawer>
-  );
-}
+// Loaded with its first opening, beside the board.
+const AppDrawer = lazy(() => import('../drawer/app-drawer'));
 
 // ---- the page -------------------------------------------------------------------------------------
 
@@ -191,12 +164,26 @@ export function HomeShell() {
   );
 
   const help = useCallback(() => void openWhatsAppHelp(store), [store]);
+  const unread = useAtomValue(unreadNotificationCountProvider);
+  const [drawerLoaded, setDrawerLoaded] = useState(false);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: appColors.page }}>
-      <MarketBoard onMenu={() => setDrawerOpen(true)} onHelp={help} unreadCount={0} onFirstFrame={runHomeStartupTasks} />
+      <MarketBoard
+        onMenu={() => {
+          setDrawerLoaded(true);
+          setDrawerOpen(true);
+        }}
+        onHelp={help}
+        unreadCount={unread.status === 'data' ? unread.value : 0}
+        onFirstFrame={runHomeStartupTasks}
+      />
       <HomeBottomBar onRates={rates.showGameRatesDialog} onHelp={help} />
-      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {drawerLoaded && (
+        <Suspense fallback={null}>
+          <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onGameRates={rates.showGameRatesDialog} />
+        </Suspense>
+      )}
       <ExitDialog open={exitOpen} onClose={onExitClosed} />
       {rates.dialog}
     </Box>

@@ -1,11 +1,11 @@
 // The games feed and the results fetch against the local backend (in memory), over the real client.
-import { createClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/src/server';
 import { TEST_START } from '../../../backend/test/support/scenario';
-import { BackendClient, backendClientProvider, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
+import { BackendClient, backendClientProvider, createBackendSupabaseClient, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
+import { memoryStorage } from '../../test/scripted-backend';
 import { invalidate, overrideProvider } from '../../core/state/providers';
 import { istWallTime } from '../../core/time/india-time';
 import type { Game } from './game';
@@ -36,32 +36,28 @@ async function until(what: string, ok: () => boolean, ms = 10_000): Promise<void
   }
 }
 
+const removeAllChannels = (c: AppSupabaseClient) => Promise.all(c.getChannels().map((ch) => c.removeChannel(ch)));
 const gamesChannels = () => client.getChannels().filter((c) => c.topic === `realtime:${GAMES_CHANNEL}`);
 
 beforeAll(async () => {
   // The demo lays its markets out around the backend's clock: a fixed one gives the same order at any hour.
   backend = await startBackend({ port: 0, dataDir: null, testMode: true, indiaTime: TEST_START });
   const player = (await testApi('POST', '/players', {})) as { email: string; password: string };
-  client = createClient(backend.url, backend.anonKey, {
-    db: { schema: 'app_velmora' },
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { 'x-app-key': 'velmora' } },
-    realtime: { transport: WebSocket as never },
-  });
+  client = createBackendSupabaseClient({ url: backend.url, anonKey: backend.anonKey, brandKey: 'velmora', webSocket: WebSocket, storage: memoryStorage() });
   const { error } = await client.auth.signInWithPassword({ email: player.email, password: player.password });
   if (error) throw error;
   setBackendClientForTests(client);
 }, 60_000);
 
 afterAll(async () => {
-  await client?.removeAllChannels();
+  if (client) await removeAllChannels(client);
   setBackendClientForTests(undefined);
   await backend?.close();
 });
 
 
 afterEach(async () => {
-  await client.removeAllChannels();
+  await removeAllChannels(client);
 });
 
 describe('GameService against the local backend', () => {

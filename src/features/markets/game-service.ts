@@ -106,9 +106,14 @@ export class GameService {
       openGamesChannel(handlers: GamesChannelHandlers): GamesChannel {
         let closed = false;
         let channel: RealtimeChannel | undefined;
-        const open = () => {
-          channel = backend.channel(GAMES_CHANNEL);
-          channel
+        const open = async () => {
+          const opened = await backend.channel(GAMES_CHANNEL);
+          if (closed) {
+            void backend.removeChannel(opened);
+            return;
+          }
+          channel = opened;
+          opened
             .on(
               'postgres_changes' as never,
               { event: '*', schema: BACKEND_SCHEMA, table: 'games' },
@@ -119,17 +124,11 @@ export class GameService {
         // The client hands back a channel still listed under the topic (an older feed's, maybe still
         // waiting for its leave reply); subscribing that one does nothing and no status ever arrives.
         const stale = channelsOnTopic(backend);
-        if (stale.length === 0) {
-          open();
-        } else {
-          void clearGamesTopic(backend, stale)
-            .then(() => {
-              if (!closed) open();
-            })
-            .catch((e: unknown) => {
-              if (!closed) handlers.onStatus('CHANNEL_ERROR', e);
-            });
-        }
+        void (stale.length === 0 ? Promise.resolve() : clearGamesTopic(backend, stale))
+          .then(() => (closed ? undefined : open()))
+          .catch((e: unknown) => {
+            if (!closed) handlers.onStatus('CHANNEL_ERROR', e);
+          });
         return {
           close: () => {
             closed = true;

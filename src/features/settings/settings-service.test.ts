@@ -5,7 +5,7 @@ import type { Stream } from '../../core/state/stream';
 import { AppSettings, defaultAppSettings } from './app-settings';
 import { SETTINGS_RESUBSCRIBE_DELAY_MS, SettingsService } from './settings-service';
 import { captureLog } from '../../test/capture-log';
-import { scriptedBackend, scriptedRows, type Answer } from '../../test/scripted-backend';
+import { ok, scriptedBackend, scriptedRows, type Answer } from '../../test/scripted-backend';
 
 const lines = captureLog();
 
@@ -67,6 +67,30 @@ describe('fetchAppSettings', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual(defaultAppSettings);
     expect(lines).toEqual([expect.stringMatching(/^❌ Error fetching app settings: TimeoutError: .*after 8 s/)]);
+  });
+});
+
+describe('one read for callers who ask at once', () => {
+  it('joins a read in flight: the stream and a one-shot fetch asked together make one request', async () => {
+    const { backend, count } = scriptedBackend([ok([row({ min_bid: 15 })]), ok([row({ min_bid: 20 })])]);
+    const rows = scriptedRows();
+    const service = new SettingsService(backend, rows.open);
+    const { values } = collect(service.appSettingsStream());
+    const [a, b] = await Promise.all([service.fetchAppSettings(), service.fetchAppSettings()]);
+    expect([a.minBid, b.minBid]).toEqual([15, 15]);
+    await vi.waitFor(() => expect(values.map((v) => v.minBid)).toEqual([15]));
+    expect(count('app_settings')).toBe(1);
+  });
+
+  it.each<[string, Answer, number]>([
+    ['a good read', ok([row({ min_bid: 15 })]), 15],
+    ['a failed read', { status: 500, body: { message: 'down' } }, defaultAppSettings.minBid],
+  ])('reads afresh once %s has settled', async (_case, first, firstMinBid) => {
+    const { backend, count } = scriptedBackend([first, ok([row({ min_bid: 40 })])]);
+    const service = new SettingsService(backend);
+    expect((await service.fetchAppSettings()).minBid).toBe(firstMinBid);
+    expect((await service.fetchAppSettings()).minBid).toBe(40);
+    expect(count('app_settings')).toBe(2);
   });
 });
 

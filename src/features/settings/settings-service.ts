@@ -20,6 +20,9 @@ function shown(value: unknown): string {
 }
 
 export class SettingsService {
+  /** The read now in flight; a caller who asks meanwhile joins it. Cleared once it settles: nothing is cached. */
+  private reading: Promise<AppSettings | undefined> | undefined;
+
   /**
    * @param openRows the live rows of table app_settings; tests hand in a scripted stream.
    */
@@ -51,8 +54,20 @@ export class SettingsService {
     );
   }
 
-  // The settings of a readable row; undefined for no row or any failure (logged).
-  private async fetchRow(): Promise<AppSettings | undefined> {
+  // The settings of a readable row; undefined for no row or any failure (logged). Start-up asks twice at
+  // once (readiness and the results controller): one request serves both; a later ask reads afresh.
+  private fetchRow(): Promise<AppSettings | undefined> {
+    if (!this.reading) {
+      const read = this.readRow();
+      this.reading = read;
+      void read.finally(() => {
+        if (this.reading === read) this.reading = undefined;
+      });
+    }
+    return this.reading;
+  }
+
+  private async readRow(): Promise<AppSettings | undefined> {
     try {
       const query = this.backend.backendTable('app_settings').select('*').maybeSingle();
       const row = throwIfError(await withTimeout(query, SETTINGS_FETCH_TIMEOUT_MS, 'App settings fetch')) as Row | null;

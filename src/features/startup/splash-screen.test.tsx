@@ -85,14 +85,14 @@ describe('SplashScreen', () => {
     expect(await screen.findByText(STARTUP_ERROR_TEXT)).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(router.go).not.toHaveBeenCalled();
-    // The settings are read twice per start: by their provider and by the results controller.
-    expect([backend.count('app_settings'), backend.count('games'), backend.count('game_results')]).toEqual([2, 1, 1]);
+    // Their provider and the results controller ask for the settings at once: one read serves both.
+    expect([backend.count('app_settings'), backend.count('games'), backend.count('game_results')]).toEqual([1, 1, 1]);
 
     backend.tables.app_settings = [{ id: 1, whatsapp: '919876543210' }];
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(router.go).toHaveBeenCalledWith('/home'));
-    expect([backend.count('app_settings'), backend.count('games'), backend.count('game_results')]).toEqual([4, 2, 2]);
+    expect([backend.count('app_settings'), backend.count('games'), backend.count('game_results')]).toEqual([2, 2, 2]);
   });
 });
 

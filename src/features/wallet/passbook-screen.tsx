@@ -91,7 +91,7 @@ export function PassbookView({ typeFilter }: { typeFilter?: string }) {
   const router = useAppRouter();
   const key = typeFilter ?? '';
   const controller = useAtomValue(passbookProvider(key).notifier);
-  // Read from the controller itself: its changes reach this view whatever the state provider's watchers do.
+  // Read from the controller itself: in the built app the per-screen state provider missed its changes.
   const subscribe = useCallback((onChange: () => void) => controller.listen(onChange), [controller]);
   const state = useSyncExternalStore(subscribe, () => controller.state);
   // The controller this view shows must load, even when a quick remount replaced the one that was made first.

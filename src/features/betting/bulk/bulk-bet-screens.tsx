@@ -1,15 +1,317 @@
-import { PendingBetEntry } from '../bet-entry-pending';
-import type { BetEntry, BetEntryKind } from '../game-type';
+// The five screens that put one amount of points on many numbers at once: single digits, jodis (also the
+// jodi family), the pannas of a digit, the triple pannas and a panna's family.
+import CurrencyRupee from '@mui/icons-material/CurrencyRupeeRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { translate, useTranslate } from '../../../core/i18n/translate';
+import { appColors } from '../../../core/ui/app-colors';
+import { AppStyles } from '../../../core/ui/app-styles';
+import { showToast } from '../../../core/ui/toast';
+import { BetSlipList, EmptyHintCard, EntryTextField, SessionSelector } from '../bet-entry-controls';
+import { BetScreenScaffold } from '../bet-screen-scaffold';
+import type { BettingNotifier } from '../betting-notifier';
+import { bettingProvider } from '../betting-providers';
+import type { BettingState } from '../betting-state';
+import { GameType, type BetEntry } from '../game-type';
+import { doublePannasForDigit, familyPannas, isJodi, isThreeDigits, singlePannasForDigit } from '../panna';
 
-const SCREEN_NAMES: Partial<Record<BetEntryKind, string>> = {
-  singleDigitBulk: 'SingleDigitBulkScreen',
-  jodiBulk: 'JodiBulkScreen',
-  pannaBulk: 'PannaBulkScreen',
-  triplePannaBulk: 'TriplePannaBulkScreen',
-  familyPana: 'FamilyPanaScreen',
-};
+const styles = new AppStyles();
 
-/** The five bulk and family screens of one chunk. */
+const SINGLE_DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+const TRIPLE_PANNAS = ['111', '222', '333', '444', '555', '666', '777', '888', '999', '000'];
+const POINTS_MAX = 6;
+
+/** A field's text as a whole number of points; 0 when empty or not a number. */
+export function readPoints(text: string): number {
+  const trimmed = text.trim();
+  return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : 0;
+}
+
+function pointsToast() {
+  showToast({ message: translate('wallet.enterPoints', 'Enter Points'), background: appColors.error });
+}
+
+function errorToast(message: string) {
+  showToast({ message, background: appColors.error });
+}
+
+const byText = ([a]: readonly [string, number], [b]: readonly [string, number]) => (a < b ? -1 : a > b ? 1 : 0);
+
+function useBetting(type: GameType): { state: BettingState; notifier: BettingNotifier } {
+  return { state: useAtomValue(bettingProvider(type)), notifier: useAtomValue(bettingProvider(type).notifier) };
+}
+
+const Gap = ({ px }: { px: number }) => <Box sx={{ height: px, flexShrink: 0 }} />;
+
+function Frame({ entry, children }: { entry: BetEntry; children: ReactNode }) {
+  return (
+    <Box data-bet-entry={entry.kind}>
+      <BetScreenScaffold game={entry.game} gameType={entry.gameType}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</Box>
+      </BetScreenScaffold>
+    </Box>
+  );
+}
+
+function Session({ state, notifier }: { state: BettingState; notifier: BettingNotifier }) {
+  return (
+    <SessionSelector
+      openSelected={state.isOpenSession}
+      openDisabled={state.openSessionClosed}
+      onOpen={() => notifier.setSession(true)}
+      onClose={() => notifier.setSession(false)}
+      styles={styles}
+    />
+  );
+}
+
+function PointsField({ value, onChanged, icon = true }: { value: string; onChanged: (text: string) => void; icon?: boolean }) {
+  const t = useTranslate();
+  return (
+    <EntryTextField
+      styles={styles}
+      value={value}
+      label={t('wallet.enterPoints', 'Enter Points')}
+      maxLength={POINTS_MAX}
+      prefixIcon={icon ? <CurrencyRupee fontSize="small" /> : undefined}
+      onChanged={onChanged}
+    />
+  );
+}
+
+function EntryList({ title, emptyHint, state, notifier }: { title: string; emptyHint: string; state: BettingState; notifier: BettingNotifier }) {
+  if (state.numberPoints.size === 0) return <EmptyHintCard styles={styles} hint={emptyHint} />;
+  return (
+    <BetSlipList
+      styles={styles}
+      firstColumnTitle={title}
+      typeText={state.isOpenSession ? 'Open' : 'Close'}
+      entries={[...state.numberPoints.entries()].sort(byText)}
+      onDelete={(number) => notifier.setNumberPoints(number, 0)}
+    />
+  );
+}
+
+interface TileGridProps {
+  labels: readonly string[];
+  columns: number;
+  gap: number;
+  aspect: number;
+  fontSize: number;
+  isSelected: (label: string) => boolean;
+  onTap: (label: string) => void;
+  name: string;
+}
+
+function TileGrid({ labels, columns, gap, aspect, fontSize, isSelected, onTap, name }: TileGridProps) {
+  return (
+    <Box role="group" aria-label={name} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: `${gap}px` }}>
+      {labels.map((label) => {
+        const selected = isSelected(label);
+        return (
+          <ButtonBase
+            key={label}
+            aria-pressed={selected}
+            onClick={() => onTap(label)}
+            sx={{
+              aspectRatio: String(aspect),
+              borderRadius: '12px',
+              boxSizing: 'border-box',
+              ...(selected
+                ? { backgroundColor: appColors.primary, color: appColors.page, border: `1px solid ${appColors.primary}` }
+                : { backgroundColor: appColors.surface, color: appColors.ink, border: `1px solid ${appColors.outline}` }),
+              fontWeight: 700,
+              fontSize,
+            }}
+          >
+            {label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+const actionButton = {
+  height: 48,
+  backgroundColor: appColors.primary,
+  color: appColors.page,
+  fontWeight: 700,
+  fontSize: 15,
+  borderRadius: '12px',
+  px: 2.5,
+} as const;
+
+function SingleDigitBulkScreen({ entry }: { entry: BetEntry }) {
+  const { state, notifier } = useBetting(GameType.singleDigitBulk);
+  const [points, setPoints] = useState('');
+  const tapBulkToggle = (digit: string) => {
+    const value = readPoints(points);
+    if (value <= 0) return pointsToast();
+    notifier.setSingleDigitPoints(digit, notifier.state.singleDigitPoints.has(digit) ? 0 : value);
+  };
+  return (
+    <Frame entry={entry}>
+      <Session state={state} notifier={notifier} />
+      <Gap px={16} />
+      <PointsField value={points} onChanged={setPoints} />
+      <Gap px={20} />
+      <TileGrid
+        name="digits"
+        labels={SINGLE_DIGITS}
+        columns={3}
+        gap={12}
+        aspect={1.25}
+        fontSize={22}
+        isSelected={(d) => state.singleDigitPoints.has(d)}
+        onTap={tapBulkToggle}
+      />
+    </Frame>
+  );
+}
+
+function TriplePannaBulkScreen({ entry }: { entry: BetEntry }) {
+  const { state, notifier } = useBetting(GameType.triplePannaBulk);
+  const [points, setPoints] = useState('');
+  const tapBulkToggle = (panna: string) => {
+    const value = readPoints(points);
+    if (value <= 0) return pointsToast();
+    notifier.setNumberPoints(panna, notifier.state.numberPoints.has(panna) ? 0 : value);
+  };
+  return (
+    <Frame entry={entry}>
+      <Session state={state} notifier={notifier} />
+      <Gap px={16} />
+      <PointsField value={points} onChanged={setPoints} />
+      <Gap px={20} />
+      <TileGrid
+        name="pannas"
+        labels={TRIPLE_PANNAS}
+        columns={3}
+        gap={12}
+        aspect={1.25}
+        fontSize={18}
+        isSelected={(p) => state.numberPoints.has(p)}
+        onTap={tapBulkToggle}
+      />
+    </Frame>
+  );
+}
+
+function JodiBulkScreen({ entry }: { entry: BetEntry }) {
+  const { state, notifier } = useBetting(entry.gameType);
+  const [points, setPoints] = useState('');
+  const [jodiText, setJodiText] = useState('');
+  const addJodiEntry = (text: string) => {
+    const value = readPoints(points);
+    if (value <= 0) return pointsToast();
+    const jodi = text.trim();
+    if (!isJodi(jodi)) return errorToast('Enter a valid jodi digit (00-99)');
+    notifier.setNumberPoints(jodi, value);
+    setJodiText('');
+  };
+  return (
+    <Frame entry={entry}>
+      <Session state={state} notifier={notifier} />
+      <Gap px={16} />
+      <PointsField value={points} onChanged={setPoints} />
+      <Gap px={16} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <EntryTextField styles={styles} value={jodiText} label="Enter Jodi Digit" hint="e.g. 24" maxLength={2} onChanged={setJodiText} onSubmitted={addJodiEntry} />
+        </Box>
+        <ButtonBase onClick={() => addJodiEntry(jodiText)} sx={actionButton}>
+          ADD
+        </ButtonBase>
+      </Box>
+      <Gap px={20} />
+      <EntryList title="Jodi" emptyHint="Add jodi digits to continue." state={state} notifier={notifier} />
+    </Frame>
+  );
+}
+
+function PannaBulkScreen({ entry }: { entry: BetEntry }) {
+  const type = entry.gameType;
+  const { state, notifier } = useBetting(type);
+  const [points, setPoints] = useState('');
+  const selectBulkDigit = (digit: string) => {
+    const value = readPoints(points);
+    if (value <= 0) return pointsToast();
+    notifier.selectDigit(digit);
+    const pannas = type === GameType.doublePannaBulk ? doublePannasForDigit(digit) : singlePannasForDigit(digit);
+    notifier.replaceNumberPoints(new Map(pannas.map((p) => [p, value])));
+  };
+  return (
+    <Frame entry={entry}>
+      <Session state={state} notifier={notifier} />
+      <Gap px={16} />
+      <PointsField value={points} onChanged={setPoints} />
+      <Gap px={20} />
+      <TileGrid
+        name="digits"
+        labels={SINGLE_DIGITS}
+        columns={5}
+        gap={10}
+        aspect={1.6}
+        fontSize={18}
+        isSelected={(d) => state.selectedDigit === d}
+        onTap={selectBulkDigit}
+      />
+      <Gap px={20} />
+      <EntryList title="Pana" emptyHint="Select a digit to generate pannas." state={state} notifier={notifier} />
+    </Frame>
+  );
+}
+
+function FamilyPanaScreen({ entry }: { entry: BetEntry }) {
+  const { state, notifier } = useBetting(GameType.familyPana);
+  const [panna, setPanna] = useState('');
+  const [points, setPoints] = useState('');
+  const generateFamilyEntries = () => {
+    const value = readPoints(points);
+    if (value <= 0) return pointsToast();
+    const padded = panna.trim().padStart(3, '0');
+    if (!isThreeDigits(padded)) return errorToast('Enter a valid panna (3 digits)');
+    notifier.replaceNumberPoints(new Map(familyPannas(padded).map((p) => [p, value])));
+  };
+  return (
+    <Frame entry={entry}>
+      <Session state={state} notifier={notifier} />
+      <Gap px={16} />
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <EntryTextField styles={styles} value={panna} label="Enter Panna" hint="e.g. 124" maxLength={3} onChanged={setPanna} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <PointsField value={points} onChanged={setPoints} icon={false} />
+        </Box>
+      </Box>
+      <Gap px={14} />
+      <ButtonBase onClick={generateFamilyEntries} sx={{ ...actionButton, width: '100%' }}>
+        GENERATE
+      </ButtonBase>
+      <Gap px={20} />
+      <EntryList title="Pana" emptyHint="Generate family pannas to continue." state={state} notifier={notifier} />
+    </Frame>
+  );
+}
+
+/** The bulk screen `betEntryFor` chose for the entry's game type. */
 export default function BulkBetScreen({ entry }: { entry: BetEntry }) {
-  return <PendingBetEntry entry={entry} screenName={SCREEN_NAMES[entry.kind] ?? entry.kind} />;
+  switch (entry.kind) {
+    case 'singleDigitBulk':
+      return <SingleDigitBulkScreen entry={entry} />;
+    case 'jodiBulk':
+      return <JodiBulkScreen entry={entry} />;
+    case 'pannaBulk':
+      return <PannaBulkScreen entry={entry} />;
+    case 'triplePannaBulk':
+      return <TriplePannaBulkScreen entry={entry} />;
+    case 'familyPana':
+      return <FamilyPanaScreen entry={entry} />;
+    default:
+      return null;
+  }
 }

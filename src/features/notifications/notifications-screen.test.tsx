@@ -1,0 +1,78 @@
+// The inbox page over the real providers, with the backend's answers scripted.
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { setLogSink } from '../../core/backend/log';
+import { translationStore } from '../../core/i18n/translation-store';
+import { appTranslations } from '../../core/i18n/translations';
+import { RouterContext } from '../../core/navigation/router-context';
+import { StackNavigator } from '../../core/navigation/navigator';
+import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
+import { ok, scriptedBackend, type Answer } from '../../test/scripted-backend';
+import { testStore } from '../../test/test-store';
+import { NotificationsScreen } from './notifications-screen';
+
+beforeAll(() => {
+  setLogSink(() => {});
+  translationStore.install(appTranslations, 'en');
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setBackendClientForTests(undefined);
+});
+
+const row = (i: number, read = false) => ({
+  id: `n${i}`,
+  title: `Title ${i}`,
+  body: `Body ${i}`,
+  data: null,
+  created_at: '2024-05-01T10:00:00+00:00',
+  notification_reads: read ? [{ read_at: 'x' }] : [],
+});
+
+function renderInbox(answer: (url: URL) => Answer, user: string | null = 'u1') {
+  vi.spyOn(BackendClient.prototype, 'currentUserId').mockResolvedValue(user);
+  const backend = scriptedBackend(answer, { realtime: 'silent' });
+  const { store } = testStore({ backend });
+  const nav = new StackNavigator({ routes: [], redirect: () => null, initialLocation: '/notifications', lifecycle: new FakeAppLifecycle() });
+  render(
+    <StrictMode>
+      <Provider store={store}>
+        <RouterContext.Provider value={nav}>
+          <NotificationsScreen />
+        </RouterContext.Provider>
+      </Provider>
+    </StrictMode>,
+  );
+  return backend;
+}
+
+describe('NotificationsScreen', () => {
+  it('lists the first page; a tap marks an unread item read, and "Read all" goes once none is unread', async () => {
+    const backend = renderInbox((url) => (url.pathname.endsWith('/notifications') ? ok([row(1), row(2, true)]) : ok([])));
+    const first = await screen.findByRole('button', { name: 'Title 1' });
+    expect(first).toHaveAttribute('data-read', 'false');
+    expect(screen.getByRole('button', { name: 'Title 2' })).toHaveAttribute('data-read', 'true');
+    fireEvent.click(first);
+    await waitFor(() => expect(first).toHaveAttribute('data-read', 'true'));
+    expect(backend.count('notification_reads')).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Read all' })).toBeNull();
+  });
+
+  it('shows the empty state, and the error with a retry', async () => {
+    renderInbox(() => ok([]));
+    expect(await screen.findByText('No notifications yet')).toBeInTheDocument();
+    cleanup();
+    renderInbox(() => ok([]), null);
+    expect(await screen.findByRole('button', { name: /retry/i })).toBeInTheDocument();
+  });
+
+  it('a row it cannot read shows the error, not a crash', async () => {
+    renderInbox(() => ok([{ id: 1, title: null }]));
+    expect(await screen.findByRole('button', { name: /retry/i })).toBeInTheDocument();
+  });
+});
