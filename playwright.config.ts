@@ -25,6 +25,7 @@ const SHARED_BACKEND_JOURNEYS = [
   '**/starline.e2e.ts',
   '**/history.e2e.ts',
   '**/add-funds.e2e.ts',
+  '**/withdrawal.e2e.ts',
 ];
 // Journeys that close the app for every player (maintenance, forced update) run after all others.
 const APP_GATE_JOURNEYS = ['**/gates.e2e.ts'];

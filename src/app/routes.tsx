@@ -1,15 +1,8 @@
-// The app's routes, in order. Each screen loads lazily from its own module; a screen not built yet
-// stands on the placeholder page, so bringing one in is a change of its `lazy` line alone.
-import { lazy, type ComponentType } from 'react';
+// The app's routes, in order. Each screen loads lazily from its own module.
+import { lazy } from 'react';
 import { Game } from '../features/markets/game';
 import { isStarlinePlayArgs } from '../features/starline/starline-play-args';
 import type { RouteDef } from '../core/navigation/navigator';
-
-function placeholder<P extends object = object>(name: string) {
-  return lazy<ComponentType<P>>(() =>
-    import('./placeholder-page').then((m) => ({ default: m.placeholderFor<P>(name) })),
-  );
-}
 
 const SplashScreen = lazy(() => import('../features/startup/splash-screen').then((m) => ({ default: m.SplashScreen })));
 const LanguagePage = lazy(() => import('../features/language/language-screen'));
@@ -17,7 +10,7 @@ const LoginPage = lazy(() => import('../features/auth/login-page'));
 const SignupPage = lazy(() => import('../features/auth/signup-page'));
 const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-screen'));
 const AddFundsScreen = lazy(() => import('../features/wallet/add-funds-screen'));
-const WithdrawalScreen = placeholder('WithdrawalScreen');
+const WithdrawalScreen = lazy(() => import('../features/wallet/withdrawal-screen'));
 const GameTypeGrid = lazy(() => import('../features/betting/game-type-grid'));
 const ChartsScreen = lazy(() => import('../features/history/charts-screen'));
 const StarlineMarketScreen = lazy(() => import('../features/starline/starline-market-screen'));
@@ -26,8 +19,8 @@ const StarlineResultHistoryScreen = lazy(() => import('../features/starline/star
 const StarlineBidHistoryScreen = lazy(() => import('../features/starline/starline-bid-history-screen'));
 const HomePage = lazy(() => import('../features/home/home-page'));
 const MyBidsScreen = lazy(() => import('../features/history/my-bids-screen'));
-const PassbookScreen = placeholder('PassbookScreen');
-const FundsPage = placeholder('FundsPage');
+const PassbookScreen = lazy(() => import('../features/wallet/passbook-screen'));
+const FundsPage = lazy(() => import('../features/wallet/wallet-screen'));
 const NotificationsScreen = lazy(() => import('../features/notifications/notifications-screen'));
 const SupportPage = lazy(() => import('../features/support/support-screen'));
 

@@ -104,6 +104,22 @@ describe('streamProvider lifetimes', () => {
     expect(s.unsubscribed).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the new build of a watched per-screen stream when it is invalidated (a retry), and none once unwatched', () => {
+    const s = countingStream();
+    const p = streamProvider(() => s.stream, { lifetime: 'perScreen' });
+    const store = createStore();
+    const off = store.sub(p, () => {});
+    invalidate(store, p);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+    expect(s.unsubscribed).toHaveBeenCalledTimes(1);
+    s.push(7);
+    expect(store.get(p)).toEqual({ status: 'data', value: 7 });
+    off();
+    invalidate(store, p);
+    store.get(p);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+  });
+
   it('closes the old build of a run-long stream as soon as what it reads changes, even unwatched', async () => {
     const s = countingStream();
     const user = provider(() => ({ id: Math.random() }));

@@ -21,7 +21,7 @@ import { PENDING_UPI_CREDITS_KEY, readPendingUpiCredits } from './upi-pending-cr
 import { upiChannelFactoryProvider, UpiDirectPayChannel } from './upi-payment';
 import { Wallet } from './wallet';
 import { walletServiceProvider } from './wallet-providers';
-import type { WalletService } from './wallet-service';
+import { UnexpectedWalletService } from './fake-wallet-service';
 
 beforeAll(() => setLogSink(() => {}));
 
@@ -32,7 +32,7 @@ const run = async <T,>(s: Step<T> | undefined, fallback: T): Promise<T> => {
   return typeof s === 'function' ? (s as () => Promise<T>)() : s;
 };
 
-class ScriptedWallet implements WalletService {
+class ScriptedWallet extends UnexpectedWalletService {
   watches = 0;
   credits: number[] = [];
   creates: number[] = [];
