@@ -1,5 +1,5 @@
 // The passbook: every movement of the player's points, newest first, optionally of one type.
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
@@ -90,10 +90,8 @@ export function PassbookView({ typeFilter }: { typeFilter?: string }) {
   const t = useTranslate();
   const router = useAppRouter();
   const key = typeFilter ?? '';
+  const state = useAtomValue(passbookProvider(key));
   const controller = useAtomValue(passbookProvider(key).notifier);
-  // Read from the controller itself: in the built app the per-screen state provider missed its changes.
-  const subscribe = useCallback((onChange: () => void) => controller.listen(onChange), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
   // The controller this view shows must load, even when a quick remount replaced the one that was made first.
   useEffect(() => controller.start(), [controller]);
 
