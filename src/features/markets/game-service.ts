@@ -1,6 +1,7 @@
 // The service of tables games and game_results: the live market list and the results of one market day.
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { BACKEND_SCHEMA, type BackendClient } from '../../core/backend/backend-client';
+import type { BackendClient } from '../../core/backend/backend-client';
+import { openChangesChannel } from '../../core/backend/changes-channel';
 import { errorText, log } from '../../core/backend/log';
 import { isNetworkFailure, throwIfError } from '../../core/backend/result';
 import { withTimeout } from '../../core/time/timeout';
@@ -145,19 +146,15 @@ export class GameService {
         let closed = false;
         let channel: RealtimeChannel | undefined;
         const open = async () => {
-          const opened = await backend.channel(GAMES_CHANNEL);
-          if (closed) {
-            void backend.removeChannel(opened);
-            return;
-          }
+          const opened = await openChangesChannel<{ eventType?: string }>(backend, {
+            topic: GAMES_CHANNEL,
+            table: 'games',
+            stopped: () => closed,
+            onChange: (payload) => handlers.onChange(String(payload.eventType)),
+          });
+          if (!opened) return;
           channel = opened;
-          opened
-            .on(
-              'postgres_changes' as never,
-              { event: '*', schema: BACKEND_SCHEMA, table: 'games' },
-              (payload: { eventType?: string }) => handlers.onChange(String(payload.eventType)),
-            )
-            .subscribe((status: string, err?: Error) => handlers.onStatus(status, err));
+          opened.subscribe((status: string, err?: Error) => handlers.onStatus(status, err));
         };
         // The client hands back a channel still listed under the topic (an older feed's, maybe still
         // waiting for its leave reply); subscribing that one does nothing and no status ever arrives.

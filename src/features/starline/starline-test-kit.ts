@@ -1,4 +1,5 @@
 // A hand-driven StarlineService and the container overrides the Starline screen tests share.
+import { createElement, type ReactElement } from 'react';
 import { overrideProvider, type Store } from '../../core/state/providers';
 import { just } from '../../core/state/stream';
 import { TimeService, timeServiceProvider } from '../../core/time/time-service';
@@ -12,6 +13,9 @@ import type { StarlineBet, StarlineResult, StarlineSlipMap } from './starline-re
 import { starlineServiceProvider, type StarlineService } from './starline-service';
 import { isoDatePart } from './starline-slots';
 import { fakeWalletService } from '../wallet/fake-wallet-service';
+import { renderScreen } from '../../test/render-screen';
+import { testStore } from '../../test/test-store';
+import { testUser } from '../auth/fake-auth-service';
 
 export const starMarket = (id: string, name: string, fields: Partial<GameFields> = {}) =>
   new Game({ id, marketName: name, openTime: '09:00', closeTime: '20:00', isStarline: true, createdAt: new Date(0), ...fields });
@@ -117,4 +121,19 @@ export function overrideStarline(
   });
   overrideProvider(store, walletServiceProvider, wallets);
   return { service, walletOpens: () => opens };
+}
+
+/** Pushes the page `build` makes over a first one, as the market screen and My Bids do, with or without a market. */
+export async function pushStarlinePage(service: FakeStarlineService, name: string, build: (game: Game | undefined) => ReactElement, game?: Game) {
+  const made = testStore({ user: testUser() });
+  overrideStarline(made.store, { now: () => Date.now(), service });
+  const shown = await renderScreen('/home', {
+    store: made,
+    routes: [
+      { path: '/home', name: 'HomePage', page: 'default', build: () => createElement('p', null, 'home') },
+      { path: '/history', name, page: 'default', build: ({ extra }) => build(extra as Game | undefined) },
+    ],
+  });
+  void shown.router.push('/history', game);
+  return shown;
 }

@@ -6,7 +6,8 @@ import { captureLog } from '../../test/capture-log';
 import { renderScreen } from '../../test/render-screen';
 import { BankAccount } from './bank-account';
 import { BankDetailsScreen } from './bank-details-screen';
-import { deferred, payoutStore, type PayoutStore } from './payout-test-kit';
+import { deferred } from '../../test/deferred';
+import { payoutStore, type PayoutStore } from './payout-test-kit';
 import { BackendError } from '../../core/backend/result';
 
 captureLog();

@@ -15,21 +15,6 @@ import { Wallet } from './wallet';
 import { walletServiceProvider } from './wallet-providers';
 import { UnexpectedWalletService } from './fake-wallet-service';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Answer<T> = T | Error | (() => Promise<T>);
 async function answer<T>(a: Answer<T>): Promise<T> {

@@ -1,11 +1,11 @@
 // The payout operations of WalletService over a recorded fetch: what each sends, and what its answers become.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BackendClient, createBackendSupabaseClient, setBackendClientForTests } from '../../core/backend/backend-client';
+import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { errorMessageFor } from '../../core/errors/error-handler';
 import { translationStore } from '../../core/i18n/translation-store';
 import { appTranslations } from '../../core/i18n/translations';
 import { captureLog } from '../../test/capture-log';
-import { SilentSocket } from '../../test/scripted-backend';
+import { installTestClient, SilentSocket } from '../../test/scripted-backend';
 import { BankAccount } from './bank-account';
 import { BackendWalletService, indiaMidnightUtc, WITHDRAWAL_TIMEOUT_MS } from './wallet-service';
 
@@ -37,17 +37,7 @@ function service(replies: Reply[], userId: string | null = 'u1') {
     if (reply === 'never') return new Promise<Response>(() => {});
     return new Response(JSON.stringify(reply.body), { status: reply.status, headers: { 'Content-Type': 'application/json' } });
   };
-  setBackendClientForTests(
-    createBackendSupabaseClient({
-      url: 'http://backend.test',
-      anonKey: 'anon-key',
-      brandKey: 'velmora',
-      fetch: fetch as typeof globalThis.fetch,
-      webSocket: SilentSocket,
-      storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
-    }),
-  );
-  const backend = new BackendClient();
+  const backend = installTestClient(fetch, SilentSocket);
   backend.currentUserId = async () => userId;
   return { wallet: new BackendWalletService(backend), sent };
 }

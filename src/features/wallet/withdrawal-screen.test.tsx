@@ -8,7 +8,8 @@ import { captureLog } from '../../test/capture-log';
 import { renderScreen } from '../../test/render-screen';
 import { AppSettings } from '../settings/app-settings';
 import { BankAccount } from './bank-account';
-import { deferred, mondayAt, payoutSettings, payoutStore, sundayAt, type PayoutStore } from './payout-test-kit';
+import { deferred } from '../../test/deferred';
+import { mondayAt, payoutSettings, payoutStore, sundayAt, type PayoutStore } from './payout-test-kit';
 import { WithdrawalScreen } from './withdrawal-screen';
 
 captureLog();
