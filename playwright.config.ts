@@ -15,7 +15,7 @@ function chromiumPath(): string {
 const hasBackend = existsSync('backend/src/main.ts');
 
 // Journeys that move what every player of the backend shares (its clock, the games channel) run one at a
-// time, beside the others. A journey that depends on the backend's clock or the games channel goes here.
+// time, beside the others. A journey that depends on the backend's clock, the games channel or the settings goes here.
 const SHARED_BACKEND_JOURNEYS = [
   '**/home.e2e.ts',
   '**/grid.e2e.ts',
@@ -23,6 +23,9 @@ const SHARED_BACKEND_JOURNEYS = [
   '**/bet-bulk.e2e.ts',
   '**/bet-classic.e2e.ts',
   '**/starline.e2e.ts',
+  '**/history.e2e.ts',
+  '**/add-funds.e2e.ts',
+  '**/withdrawal.e2e.ts',
 ];
 // Journeys that close the app for every player (maintenance, forced update) run after all others.
 const APP_GATE_JOURNEYS = ['**/gates.e2e.ts'];
@@ -66,7 +69,7 @@ export default defineConfig({
       url: E2E_APP_URL,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_BACKEND_URL: E2E_BACKEND_URL },
+      env: { VITE_BACKEND_URL: E2E_BACKEND_URL, VITE_SIMULATED_PAYMENTS: '1' },
     },
   ],
 });

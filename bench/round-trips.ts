@@ -27,10 +27,13 @@ const SESSION_KEY = 'sb-127-auth-token';
 
 /** Added before each request is passed on; the app's files get it only when `files` is set. */
 const delay = { backend: 0, files: 0 };
+/** Every request the proxy got, when it got it (before the delay): for tracing a journey's round trips. */
+const proxyLog: Array<{ at: number; method: string; url: string }> = [];
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function proxyToBackend(): Server {
   const server = createServer((req, res) => {
+    proxyLog.push({ at: Date.now(), method: req.method ?? '', url: req.url ?? '' });
     void sleep(delay.backend).then(() => {
       const upstream = request({ host: '127.0.0.1', port: BACKEND_PORT, path: req.url, method: req.method, headers: req.headers }, (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -123,6 +126,19 @@ const MARKS = `
     if (document.querySelector('[data-page^="/home"]')) mark('homeFrame');
     if (document.querySelector('[data-page^="/home"] article')) mark('cards');
   }).observe(document, { subtree: true, childList: true, attributes: true });
+  // Each green success toast of a placement, and the time since the last tap before it.
+  const bets = { lastClick: 0, toasts: [] };
+  window.benchBets = bets;
+  const seenToasts = new WeakSet();
+  document.addEventListener('click', () => { bets.lastClick = performance.now(); }, true);
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('.MuiSnackbarContent-root')) {
+      if (seenToasts.has(toast) || !toast.textContent.includes('Bet placed successfully!')) continue;
+      if (getComputedStyle(toast).backgroundColor !== 'rgb(22, 122, 85)') continue;
+      seenToasts.add(toast);
+      bets.toasts.push(performance.now() - bets.lastClick);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 `;
 
 async function newPage(browser: Browser, init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
@@ -182,7 +198,8 @@ async function firstScreen(browser: Browser): Promise<FirstScreen> {
   return { ms, files: before.length, kb: bodies.reduce((a, b) => a + gzipSync(b, { level: 9 }).length, 0) / 1000, waves };
 }
 
-async function signedInStart(browser: Browser, player: TestPlayer): Promise<number> {
+/** A signed-in page: the player's session where the app keeps it, the language settled. */
+async function signedInPage(browser: Browser, player: TestPlayer, init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const res = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: LOCAL_ANON_KEY, authorization: `Bearer ${LOCAL_ANON_KEY}`, 'x-app-key': 'velmora', 'content-type': 'application/json' },
@@ -190,10 +207,15 @@ async function signedInStart(browser: Browser, player: TestPlayer): Promise<numb
   });
   if (!res.ok) throw new Error(`sign-in: ${res.status}`);
   const session = await res.text();
-  const { context, page } = await newPage(browser, async (c) => {
+  return newPage(browser, async (c) => {
     await languageSettled(c);
     await c.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session] as const);
+    await init?.(c);
   });
+}
+
+async function signedInStart(browser: Browser, player: TestPlayer): Promise<number> {
+  const { context, page } = await signedInPage(browser, player);
   await page.goto('/');
   const { cards } = await marks(page, 'cards');
   await context.close();
@@ -214,6 +236,73 @@ async function login(browser: Browser, player: TestPlayer): Promise<number> {
   return m.cards - m.firstClick;
 }
 
+const IST_MS = 5.5 * 3600_000;
+const DAY_MS = 86_400_000;
+/** The market's open time; the bets are placed an hour before it, at noon India time. */
+const BET_OPEN_MINUTE = 13 * 60;
+
+/** Noon India time of the day before today: behind the real time, as the tokens are signed by it. */
+function betNoon(): { instant: Date; wallText: string } {
+  const today = Math.floor((Date.now() + IST_MS) / DAY_MS) * DAY_MS;
+  const wallMs = today - DAY_MS + 12 * 3600_000 + 5_000;
+  return { instant: new Date(wallMs - IST_MS), wallText: new Date(wallMs).toISOString().slice(0, 19) };
+}
+
+type BetCase = 'session first' | 'repeated' | 'market first';
+const BET_JOURNEYS: Record<BetCase, string> = {
+  'session first': "bet, session's first",
+  repeated: 'bet, repeated',
+  'market first': 'bet, market first',
+};
+
+/**
+ * Single Digits Bulk, from the tap on SUBMIT BID to the green success toast: the session's first placement
+ * (on market A), a second one on the same screen, then the first on market B (the placement's CORS
+ * preflight is cached by then, the placed-digits read's is not: its URL names the market).
+ */
+async function betPlacements(browser: Browser, api: TestApi, player: TestPlayer, markets: readonly [string, string]): Promise<Record<BetCase, { ms: number; requests: string[] }>> {
+  const noon = betNoon();
+  await api.setIndiaTime(noon.wallText);
+  const { context, page } = await signedInPage(browser, player, (c) => c.clock.install({ time: noon.instant }));
+  const screen = page.locator('[data-bet-entry]');
+  const grid = page.locator('[data-page="/market-games"]');
+  let toasts = 0;
+  const open = async (market: string) => {
+    await page.getByRole('article', { name: market }).getByRole('button', { name: 'Play' }).click();
+    await grid.getByRole('button', { name: 'Single Digits Bulk', exact: true }).click();
+    await screen.getByLabel('Enter Points').fill('10');
+  };
+  const place = async (digit: string): Promise<{ ms: number; requests: string[] }> => {
+    // The next toast is a new one, not an earlier one's text changed.
+    await page.locator('.MuiSnackbarContent-root').waitFor({ state: 'detached', timeout: 10_000 });
+    await screen.getByRole('button', { name: digit, exact: true }).click();
+    const from = Date.now();
+    await screen.getByRole('button', { name: 'SUBMIT BID' }).click();
+    const nth = ++toasts;
+    await page.waitForFunction((n) => (window as unknown as { benchBets: { toasts: number[] } }).benchBets.toasts.length >= n, nth, { timeout: 60_000 });
+    const to = Date.now();
+    const ms = await page.evaluate((n) => (window as unknown as { benchBets: { toasts: number[] } }).benchBets.toasts[n - 1], nth);
+    return { ms, requests: proxyLog.filter((r) => r.at >= from && r.at <= to).map((r) => `${r.method} ${r.url.split('?')[0]}`) };
+  };
+  try {
+    await page.goto('/');
+    await marks(page, 'cards');
+    await open(markets[0]);
+    const sessionFirst = await place('3');
+    const repeated = await place('7');
+    await screen.getByRole('button', { name: 'back' }).click();
+    await grid.getByRole('button', { name: 'back' }).click();
+    await open(markets[1]);
+    const marketFirst = await place('3');
+    return { 'session first': sessionFirst, repeated, 'market first': marketFirst };
+  } finally {
+    await context.close();
+    await api.setClockOffset(0);
+  }
+}
+
+const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
@@ -233,10 +322,15 @@ async function main(): Promise<void> {
     backend = await startBackend();
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-background-networking', '--no-first-run'] });
     const api = new TestApi(BACKEND_URL, SERVICE_KEY);
-    const table: Record<string, Record<number, number>> = { 'first screen': {}, 'signed-in start': {}, login: {} };
+    const tag = Math.random().toString(36).slice(2, 7).toUpperCase();
+    const markets = [`Bench A ${tag}`, `Bench B ${tag}`] as const;
+    for (const market_name of markets) await api.upsertMarket({ market_name, open_time: hhmm(BET_OPEN_MINUTE), close_time: hhmm(BET_OPEN_MINUTE + 120) });
+    const names = ['first screen', 'signed-in start', 'login', ...Object.values(BET_JOURNEYS)];
+    const table: Record<string, Record<number, number>> = Object.fromEntries(names.map((n) => [n, {}]));
     let shape: FirstScreen | undefined;
+    const betRequests: Partial<Record<BetCase, string[]>> = {};
     for (const L of LATENCIES) {
-      const runs: Record<string, number[]> = { 'first screen': [], 'signed-in start': [], login: [] };
+      const runs: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
       for (let i = 0; i < RUNS; i++) {
         // The first screen pays L on the app's files too; the journeys past it on the backend only.
         Object.assign(delay, { backend: L, files: L });
@@ -247,6 +341,11 @@ async function main(): Promise<void> {
         const player = await api.createPlayer();
         runs['signed-in start'].push(await signedInStart(browser, player));
         runs.login.push(await login(browser, player));
+        const bets = await betPlacements(browser, api, await api.createPlayer({ points: 5000 }), markets);
+        for (const [which, name] of Object.entries(BET_JOURNEYS) as Array<[BetCase, string]>) {
+          runs[name].push(bets[which].ms);
+          if (L === LATENCIES[LATENCIES.length - 1]) betRequests[which] = bets[which].requests;
+        }
       }
       for (const [name, xs] of Object.entries(runs)) {
         table[name][L] = median(xs);
@@ -255,11 +354,14 @@ async function main(): Promise<void> {
     }
     const [lo, hi] = [LATENCIES[0], LATENCIES[LATENCIES.length - 1]];
     console.log(`\nMedians of ${RUNS}; depth = (L=${hi} - L=${lo}) / ${hi} ms`);
-    console.log('journey               L=0 ms   L=500 ms   depth');
+    console.log('journey                   L=0 ms   L=500 ms   depth');
     for (const [name, m] of Object.entries(table)) {
-      console.log(`${name.padEnd(20)} ${String(Math.round(m[lo])).padStart(7)} ${String(Math.round(m[hi])).padStart(10)} ${((m[hi] - m[lo]) / hi).toFixed(1).padStart(7)}`);
+      console.log(`${name.padEnd(24)} ${String(Math.round(m[lo])).padStart(7)} ${String(Math.round(m[hi])).padStart(10)} ${((m[hi] - m[lo]) / hi).toFixed(1).padStart(7)}`);
     }
     if (shape) console.log(`first screen: ${shape.kb.toFixed(1)} KB gzip of JavaScript in ${shape.files} files, ${shape.waves} waves (at L=${hi} ms)`);
+    for (const [which, requests] of Object.entries(betRequests)) {
+      console.log(`${BET_JOURNEYS[which as BetCase]}, requests from tap to toast (last run at L=${hi} ms): ${requests.join(', ')}`);
+    }
   } finally {
     await browser?.close();
     proxy.close();

@@ -49,14 +49,19 @@ async function logInThroughTwoSteps(page: Page, player: TestPlayer, password = p
   await mainButton(page).click();
 }
 
-test('a new number goes from the number step to sign-up, signs up, chooses a language and reaches home', async ({ page }) => {
+/** A number no account has, entered on the login page: the app goes on to sign-up. */
+async function toSignUp(page: Page) {
   const phone = freshPhone();
   await openLogin(page);
   await mobileField(page).fill(phone);
   await mainButton(page).click();
-
   const signup = onPage(page, '/signup');
   await expect(signup).toBeVisible();
+  return { phone, signup };
+}
+
+test('a new number goes from the number step to sign-up, signs up, chooses a language and reaches home', async ({ page }) => {
+  const { phone, signup } = await toSignUp(page);
   await expect(signup.getByRole('textbox', { name: 'Enter mobile Number' })).toHaveValue(phone);
   await signup.getByLabel('Full Name').fill('Journey Player');
   await signup.getByLabel('Enter password').fill('pass-1234');
@@ -70,12 +75,7 @@ test('a new number goes from the number step to sign-up, signs up, chooses a lan
 });
 
 test("a refused sign-up's toast goes with its page: the language screen's first tap on Continue counts", async ({ page }) => {
-  const phone = freshPhone();
-  await openLogin(page);
-  await mobileField(page).fill(phone);
-  await mainButton(page).click();
-  const signup = onPage(page, '/signup');
-  await expect(signup).toBeVisible();
+  const { signup } = await toSignUp(page);
   await signup.getByLabel('Full Name').fill('Journey Player');
   await signup.getByLabel('Enter password').fill('12');
   await signup.getByRole('button', { name: 'Sign Up' }).click();

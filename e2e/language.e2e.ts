@@ -6,17 +6,22 @@ import { hi } from '../src/core/i18n/tables/hi';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page^="${path}"]`);
 
+/** Signs in through the login page's two steps. */
+async function logIn(page: Page, player: { phone: string; password: string }) {
+  const login = onPage(page, '/login');
+  await login.getByRole('textbox', { name: 'Enter mobile Number' }).fill(player.phone);
+  await page.getByTestId('velmora_login_action').click();
+  await login.getByLabel('Enter password').fill(player.password);
+  await page.getByTestId('velmora_login_action').click();
+}
+
 test('choosing Hindi on the language screen shows the Hindi texts and returns through the splash', async ({ page }) => {
   const player = await journeyApi().createPlayer();
 
   // A first run on this device: no language chosen yet, so a signed-in player is asked for one.
   await page.goto('/');
-  const login = onPage(page, '/login');
-  await expect(login).toBeVisible();
-  await login.getByRole('textbox', { name: 'Enter mobile Number' }).fill(player.phone);
-  await page.getByTestId('velmora_login_action').click();
-  await login.getByLabel('Enter password').fill(player.password);
-  await page.getByTestId('velmora_login_action').click();
+  await expect(onPage(page, '/login')).toBeVisible();
+  await logIn(page, player);
 
   const language = onPage(page, '/language');
   await expect(language).toBeVisible();
@@ -58,11 +63,7 @@ test('choosing Hindi on the language screen shows the Hindi texts and returns th
 test('a language chosen while its table cannot be fetched is shown as soon as the connection is back', async ({ page }) => {
   const player = await journeyApi().createPlayer();
   await page.goto('/');
-  const login = onPage(page, '/login');
-  await login.getByRole('textbox', { name: 'Enter mobile Number' }).fill(player.phone);
-  await page.getByTestId('velmora_login_action').click();
-  await login.getByLabel('Enter password').fill(player.password);
-  await page.getByTestId('velmora_login_action').click();
+  await logIn(page, player);
   const language = onPage(page, '/language');
   await expect(language).toBeVisible();
 

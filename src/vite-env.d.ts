@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_NTP_HOST?: string;
   readonly VITE_REMOTE_TRANSLATIONS_URL?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_SIMULATED_PAYMENTS?: string;
 }
 
 interface ImportMeta {

@@ -184,6 +184,7 @@ set search_path = pg_catalog, pg_temp
 as $$
 declare
   p app_private.upi_payments;
+  o app_private.payin_orders;
 begin
   perform app_private.assert_active_user(p_user_id);
   if p_amount is null or p_amount <= 0 then
@@ -192,12 +193,21 @@ begin
   if p_txn_ref is null or p_txn_ref !~ '^[A-Za-z0-9._-]{1,64}$' then
     raise exception 'invalid_txn_ref';
   end if;
-  insert into app_private.upi_payments (user_id, amount, txn_ref, approval_ref)
-  values (p_user_id, p_amount, p_txn_ref, app_private.random_ref('', 12))
+  select * into o from app_private.payin_orders po where po.order_id = p_txn_ref and po.user_id = p_user_id;
+  if found and o.amount <> p_amount then
+    raise exception 'txn_ref_conflict';
+  end if;
+  -- A payment of one of the player's gateway orders pays that order; it is never a self credit too.
+  insert into app_private.upi_payments (user_id, amount, txn_ref, approval_ref, claimed_at)
+  values (p_user_id, p_amount, p_txn_ref, app_private.random_ref('', 12), case when o.order_id is not null then app_private.now() end)
   on conflict on constraint upi_payments_user_id_txn_ref_key do nothing;
   select * into p from app_private.upi_payments u where u.user_id = p_user_id and u.txn_ref = p_txn_ref;
   if p.amount <> p_amount then
     raise exception 'txn_ref_conflict';
+  end if;
+  if o.order_id is not null then
+    o := app_private.mark_payin(o.order_id, 'SUCCESS');
+    update app_private.upi_payments set points_transaction_id = o.points_transaction_id where id = p.id;
   end if;
   return query select p.txn_ref, p.approval_ref;
 end

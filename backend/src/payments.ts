@@ -114,8 +114,27 @@ ${o.upi_link ? `<p><a id="pay-upi" href="${escapeHtml(o.upi_link)}">Pay with a U
 <p>Status: <strong id="status">${o.status}</strong></p>
 ${note ? `<p id="note">${escapeHtml(note)}</p>` : ''}
 ${buttons}
+<script>${FRAME_REPORTER}</script>
 </body></html>`;
 }
+
+/**
+ * Tells the window that frames the page (the app's web view in a browser) each page it shows and each
+ * tap on a link only a UPI app can open, which it holds back: a cross-origin parent cannot read the
+ * frame's location. Sent to any origin: it carries only this page's own address and its UPI link,
+ * which whoever framed the page already knows; the app checks the sender's origin.
+ */
+const FRAME_REPORTER = `(function () {
+  if (window.parent === window) return;
+  var post = function (kind, url) { window.parent.postMessage({ type: 'velmora-pay', kind: kind, url: String(url) }, '*'); };
+  post('page', location.href);
+  document.addEventListener('click', function (e) {
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a) return;
+    var href = a.getAttribute('href') || '';
+    if (/^upi:/i.test(href)) { e.preventDefault(); post('link', href); }
+  }, true);
+})();`;
 
 /** GET shows the order; POST (the page's buttons) sets its outcome. No key: the web view loads it bare. */
 export async function handlePayPage(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, orderId: string, body: Buffer): Promise<void> {

@@ -1,16 +1,7 @@
-// The app's routes, in order. Each screen loads lazily from its own module; a screen not built yet
-// stands on the placeholder page, so bringing one in is a change of its `lazy` line alone.
+// The app's routes, in order. Each screen loads lazily from its own module.
 import { lazy, type ComponentType } from 'react';
-import type { Game } from '../features/markets/game';
 import type { RouteDef } from '../core/navigation/navigator';
 
-function placeholder<P extends object = object>(name: string) {
-  return lazy<ComponentType<P>>(() =>
-    import('./placeholder-page').then((m) => ({ default: m.placeholderFor<P>(name) })),
-  );
-}
-
-type GameProps = { game?: Game };
 type MarketExtra = typeof import('./market-extra');
 type ExtraProps = { extra: unknown };
 
@@ -31,27 +22,23 @@ function requiredMarket(extra: unknown): unknown {
   return extra;
 }
 
-function marketPlaceholder(name: string) {
-  return marketPage<GameProps>(() => import('./placeholder-page').then((m) => ({ default: m.placeholderFor<GameProps>(name) })), (m, extra) => ({ game: m.optionalGame(extra) }));
-}
-
 const SplashScreen = lazy(() => import('../features/startup/splash-screen').then((m) => ({ default: m.SplashScreen })));
 const LanguagePage = lazy(() => import('../features/language/language-screen'));
 const LoginPage = lazy(() => import('../features/auth/login-page'));
 const SignupPage = lazy(() => import('../features/auth/signup-page'));
 const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-screen'));
-const AddFundsScreen = placeholder('AddFundsScreen');
-const WithdrawalScreen = placeholder('WithdrawalScreen');
+const AddFundsScreen = lazy(() => import('../features/wallet/add-funds-screen'));
+const WithdrawalScreen = lazy(() => import('../features/wallet/withdrawal-screen'));
 const GameTypeGrid = marketPage(() => import('../features/betting/game-type-grid'), (m, extra) => ({ game: m.requiredGame(extra) }));
-const ChartsScreen = marketPlaceholder('ChartsScreen');
+const ChartsScreen = marketPage(() => import('../features/history/charts-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const StarlineMarketScreen = marketPage(() => import('../features/starline/starline-market-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const StarlinePlayScreen = marketPage(() => import('../features/starline/starline-play-screen'), (m, extra) => ({ args: m.starlinePlayArgs(extra) }));
 const StarlineResultHistoryScreen = marketPage(() => import('../features/starline/starline-result-history-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const StarlineBidHistoryScreen = marketPage(() => import('../features/starline/starline-bid-history-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const HomePage = lazy(() => import('../features/home/home-page'));
-const MyBidsScreen = placeholder('MyBidsScreen');
-const PassbookScreen = placeholder('PassbookScreen');
-const FundsPage = placeholder('FundsPage');
+const MyBidsScreen = lazy(() => import('../features/history/my-bids-screen'));
+const PassbookScreen = lazy(() => import('../features/wallet/passbook-screen'));
+const FundsPage = lazy(() => import('../features/wallet/wallet-screen'));
 const NotificationsScreen = lazy(() => import('../features/notifications/notifications-screen'));
 const SupportPage = lazy(() => import('../features/support/support-screen'));
 

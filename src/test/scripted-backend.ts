@@ -90,18 +90,24 @@ export function scriptedBackend(
     if ('throws' in a) throw a.throws;
     return new Response(JSON.stringify(a.body), { status: a.status, headers: { 'Content-Type': 'application/json' } });
   };
+  const backend = installTestClient(fetch, sockets[options.realtime ?? 'ws']);
+  const count = (table: string) => urls.filter((u) => new URL(u).pathname === `/rest/v1/${table}`).length;
+  return { backend, requests, urls, count };
+}
+
+/** Installs the app's client, as the app configures it, over a test's fetch and socket, with a session store of its own. */
+export function installTestClient(fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>, webSocket: unknown): BackendClient {
   setBackendClientForTests(
     createBackendSupabaseClient({
       url: 'http://backend.test',
       anonKey: 'anon-key',
       brandKey: 'velmora',
       fetch: fetch as typeof globalThis.fetch,
-      webSocket: sockets[options.realtime ?? 'ws'],
+      webSocket,
       storage: memoryStorage(),
     }),
   );
-  const count = (table: string) => urls.filter((u) => new URL(u).pathname === `/rest/v1/${table}`).length;
-  return { backend: new BackendClient(), requests, urls, count };
+  return new BackendClient();
 }
 
 export interface ScriptedFeed {

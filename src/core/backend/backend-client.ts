@@ -70,6 +70,8 @@ function theClient(): AppSupabaseClient {
   return client;
 }
 
+const channelOwners = new WeakMap<RealtimeChannel, AppSupabaseClient>();
+
 /** Holder of the one client: every service goes through it. */
 export class BackendClient {
   get client(): AppSupabaseClient {
@@ -108,11 +110,15 @@ export class BackendClient {
 
   /** A realtime channel (the caller subscribes and removes it). */
   async channel(name: string): Promise<RealtimeChannel> {
-    return (await this.ready()).channel(name);
+    const owner = await this.ready();
+    const opened = await owner.channel(name);
+    channelOwners.set(opened, owner);
+    return opened;
   }
 
+  /** Removes a channel from the client that opened it, even after the app's client was replaced. */
   removeChannel(channel: RealtimeChannel) {
-    return this.client.removeChannel(channel);
+    return (channelOwners.get(channel) ?? this.client).removeChannel(channel);
   }
 
   get auth() {

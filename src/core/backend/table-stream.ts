@@ -2,7 +2,7 @@
 // merge each change by primary key (or re-read when a limit applies), so no change between the two is lost.
 import type { RealtimeChannel } from '@supabase/realtime-js';
 import type { BackendClient } from './backend-client';
-import { BACKEND_SCHEMA } from './backend-client';
+import { openChangesChannel } from './changes-channel';
 import { toBackendError } from './result';
 import { streamOf, type Stream } from '../state/stream';
 
@@ -97,42 +97,34 @@ export function tableStream(backend: BackendClient, opts: TableStreamOptions): S
     };
 
     // The realtime client may still be loading: the channel is opened once it is there.
-    backend.channel(`stream:${opts.table}:${++channelCounter}`).then((opened) => {
-      if (stopped) {
-        void backend.removeChannel(opened);
-        return;
-      }
+    openChangesChannel<Change>(backend, {
+      topic: `stream:${opts.table}:${++channelCounter}`,
+      table: opts.table,
+      filter: opts.eq ? `${opts.eq.column}=eq.${opts.eq.value}` : undefined,
+      stopped: () => stopped,
+      onChange: (payload) => {
+        if (stopped) return;
+        if (!rows || reading) {
+          pending.push(payload);
+          return;
+        }
+        if (opts.limit !== undefined) {
+          void read();
+          return;
+        }
+        apply(payload);
+        observer.next(rows);
+      },
+    }).then((opened) => {
+      if (!opened) return;
       channel = opened;
-      opened
-        .on(
-          'postgres_changes' as never,
-          {
-            event: '*',
-            schema: BACKEND_SCHEMA,
-            table: opts.table,
-            ...(opts.eq ? { filter: `${opts.eq.column}=eq.${opts.eq.value}` } : {}),
-          },
-          (payload: Change) => {
-            if (stopped) return;
-            if (!rows || reading) {
-              pending.push(payload);
-              return;
-            }
-            if (opts.limit !== undefined) {
-              void read();
-              return;
-            }
-            apply(payload);
-            observer.next(rows);
-          },
-        )
-        .subscribe((status: string, err?: Error) => {
-          if (stopped) return;
-          if (status === 'SUBSCRIBED') void read();
-          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
-            fail(new RealtimeChannelError(status, err));
-          }
-        });
+      opened.subscribe((status: string, err?: Error) => {
+        if (stopped) return;
+        if (status === 'SUBSCRIBED') void read();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+          fail(new RealtimeChannelError(status, err));
+        }
+      });
     }, fail);
 
     return () => {

@@ -25,9 +25,9 @@ const placeholders = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 const others = appTranslations.slice(1).map((t) => [t.code, t.entries] as const);
 
 describe('the translation tables', () => {
-  it('come in the order en, hi, kn, ml, gu, bn, ta, te, English with 270 keys', () => {
+  it('come in the order en, hi, kn, ml, gu, bn, ta, te, English with 290 keys', () => {
     expect(appTranslations.map((t) => t.code)).toEqual(['en', 'hi', 'kn', 'ml', 'gu', 'bn', 'ta', 'te']);
-    expect(englishKeys).toHaveLength(270);
+    expect(englishKeys).toHaveLength(290);
   });
 
   it.each(others)('%s has the English keys (Kannada without its six)', (code, entries) => {

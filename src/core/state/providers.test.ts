@@ -104,6 +104,22 @@ describe('streamProvider lifetimes', () => {
     expect(s.unsubscribed).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the new build of a watched per-screen stream when it is invalidated (a retry), and none once unwatched', () => {
+    const s = countingStream();
+    const p = streamProvider(() => s.stream, { lifetime: 'perScreen' });
+    const store = createStore();
+    const off = store.sub(p, () => {});
+    invalidate(store, p);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+    expect(s.unsubscribed).toHaveBeenCalledTimes(1);
+    s.push(7);
+    expect(store.get(p)).toEqual({ status: 'data', value: 7 });
+    off();
+    invalidate(store, p);
+    store.get(p);
+    expect(s.subscribed).toHaveBeenCalledTimes(2);
+  });
+
   it('closes the old build of a run-long stream as soon as what it reads changes, even unwatched', async () => {
     const s = countingStream();
     const user = provider(() => ({ id: Math.random() }));
@@ -188,6 +204,20 @@ describe('notifierProvider', () => {
     store.sub(p, () => {});
     expect(store.get(p)).toEqual({ n: 0 });
     expect(store.get(p.notifier)).not.toBe(first);
+  });
+
+  it('shows a per-screen change made between the first read and the first viewer', () => {
+    const p = notifierProvider(() => new Counter(), { lifetime: 'perScreen' });
+    const store = createStore();
+    // As a view does: it renders (reads) first and subscribes after.
+    expect(store.get(p)).toEqual({ n: 0 });
+    store.get(p.notifier).inc();
+    const seen: number[] = [];
+    store.sub(p.notifier, () => {});
+    store.sub(p, () => seen.push(store.get(p).n));
+    expect(store.get(p)).toEqual({ n: 1 });
+    store.get(p.notifier).inc();
+    expect(seen).toEqual([1, 2]);
   });
 
   it('starts afresh when the next visit comes after the microtasks and timers of the first have run', async () => {

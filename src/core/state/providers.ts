@@ -80,7 +80,11 @@ function liveProvider<V>(create: (get: Getter) => Live<V>, lifetime: Lifetime, l
     const b = get(box);
     if (action === 'mount') {
       b.viewed = true;
-      if (b.current && !b.current.off) watch(b.current, get(hooks).bump);
+      if (b.current && !b.current.off) {
+        watch(b.current, get(hooks).bump);
+        // A view reads before it subscribes: a change in between (an answer that came first) must show.
+        set(changes, (c) => c + 1);
+      }
       return;
     }
     b.viewed = false;

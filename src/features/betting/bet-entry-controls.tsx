@@ -12,7 +12,8 @@ import { useTranslate } from '../../core/i18n/translate';
 import { digitsOnly } from '../../core/text';
 import { appColors } from '../../core/ui/app-colors';
 import type { AppStyles } from '../../core/ui/app-styles';
-import type { BetError } from './betting-state';
+import type { BettingNotifier } from './betting-notifier';
+import type { BetError, BettingState } from './betting-state';
 
 const GREY = '#9E9E9E';
 
@@ -69,6 +70,19 @@ export function SessionSelector({ openSelected, openDisabled, onOpen, onClose, s
       />
       <SessionChip label={t('session.close')} selected={!openSelected} disabled={false} onTap={onClose} styles={styles} />
     </Box>
+  );
+}
+
+/** The session selector over a game type's betting state: the chips show it and tapping sets it. */
+export function BettingSessionSelector({ state, notifier, styles }: { state: BettingState; notifier: BettingNotifier; styles: AppStyles }) {
+  return (
+    <SessionSelector
+      openSelected={state.isOpenSession}
+      openDisabled={state.openSessionClosed}
+      onOpen={() => notifier.setSession(true)}
+      onClose={() => notifier.setSession(false)}
+      styles={styles}
+    />
   );
 }
 

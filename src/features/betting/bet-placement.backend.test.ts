@@ -6,7 +6,7 @@ import { layOutScenario, MORNING, OPEN_MARKET, TODAY } from '../../../backend/te
 import { BackendClient, backendClientProvider, setBackendClientForTests, type AppSupabaseClient } from '../../core/backend/backend-client';
 import { overrideProvider, type AsyncValue } from '../../core/state/providers';
 import { fromIstWallTime, istWallTime } from '../../core/time/india-time';
-import { appClient } from '../../test/app-client';
+import { appClient, closeAppClients } from '../../test/app-client';
 import { captureLog } from '../../test/capture-log';
 import { authServiceProvider } from '../auth/auth-providers';
 import { BackendAuthService } from '../auth/auth-service';
@@ -32,13 +32,11 @@ beforeAll(async () => {
   minBid = (row.data as { min_bid: number }).min_bid;
 }, 60_000);
 afterAll(async () => {
+  await closeAppClients();
   setBackendClientForTests(undefined);
   await h?.stop();
 });
-afterEach(async () => {
-  await h.api.setIndiaTime(MORNING);
-  setBackendClientForTests(undefined);
-});
+afterEach(() => h.api.setIndiaTime(MORNING));
 
 const market = (marketName = OPEN_MARKET) => new Game({ id: 'm', marketName, openTime: '12:00', closeTime: '18:00', createdAt: new Date(0) });
 // The app's clock on the backend's: Monday 21 December 2026, India time.

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setBackendClientForTests } from '../../core/backend/backend-client';
 import { captureLog } from '../../test/capture-log';
+import { describeInZones } from '../../core/time/test-zones';
 import { ok, scriptedBackend, type Answer } from '../../test/scripted-backend';
-import { betItem, BetService } from './bet-service';
+import { betHistoryDayBounds, betItem, BetService } from './bet-service';
 
 const lines = captureLog();
 afterEach(() => setBackendClientForTests(undefined));
@@ -78,5 +79,75 @@ describe('BetService', () => {
     const { service } = signedIn({ throws: new TypeError('Failed to fetch') });
     expect(await service.fetchPlacedSingleDigits('Kalyan', '2026-12-21', 'open')).toEqual([]);
     expect(lines.at(-1)).toMatch(/^❌ Failed to fetch placed single digits: NetworkError: .*Failed to fetch/);
+  });
+});
+
+const betRow = (id: string, over: Record<string, unknown> = {}) => ({
+  id, user_id: 'u1', game_id: 'g1', result_date: '2026-12-16', game_type: 'Jodi Digit', session: 'open', bet_number: '12',
+  amount: 10, potential_winning: 950, status: 'placed', outcome: 'PENDING', placed_at: '2026-12-16T06:00:00Z',
+  games: { market_name: 'Kalyan' }, ...over,
+});
+
+describe('BetService.fetchBetHistory', () => {
+  const paramsOf = (url: string) => [...new URL(url).searchParams.entries()];
+
+  it('asks for the player\'s newest 50 bets with the market name joined, and reads them in order', async () => {
+    const { service, urls } = signedIn(ok([betRow('b2'), betRow('b1', { games: null })]));
+    const bets = await service.fetchBetHistory(null, null, null);
+    expect(bets.map((b) => [b.id, b.marketName])).toEqual([['b2', 'Kalyan'], ['b1', null]]);
+    expect(new URL(urls[0]).pathname).toBe('/rest/v1/bets');
+    expect(paramsOf(urls[0])).toEqual([
+      ['select', '*,games!inner(market_name)'],
+      ['user_id', 'eq.u1'],
+      ['order', 'placed_at.desc.nullslast'],
+      ['offset', '0'],
+      ['limit', '50'],
+    ]);
+  });
+
+  it.each([
+    ['"All Markets" and "All Status" add nothing', 'All Markets', 'All Status', []],
+    ['empty texts add nothing', '', '', []],
+    ['a market filters the joined name; the status is upper-cased', 'Kalyan', 'win', [['games.market_name', 'eq.Kalyan'], ['outcome', 'eq.WIN']]],
+  ])('%s', async (_what, market, status, filters) => {
+    const { service, urls } = signedIn(ok([]));
+    await service.fetchBetHistory(null, market, status);
+    expect(paramsOf(urls[0]).filter(([k]) => k === 'games.market_name' || k === 'outcome')).toEqual(filters);
+  });
+
+  it('a date asks for the placed_at bounds of that day', async () => {
+    const { service, urls } = signedIn(ok([]));
+    const date = new Date(2026, 11, 16, 15, 0);
+    await service.fetchBetHistory(date, null, null);
+    const { start, end } = betHistoryDayBounds(date);
+    expect(paramsOf(urls[0]).filter(([k]) => k === 'placed_at')).toEqual([
+      ['placed_at', `gte.${start.toISOString()}`],
+      ['placed_at', `lte.${end.toISOString()}`],
+    ]);
+  });
+
+  it.each([
+    ['nobody is signed in', ok([betRow('b1')]), null, 0, false],
+    ['the backend refuses', { status: 500, body: { message: 'boom' } }, 'u1', 1, true],
+    ['one row is unreadable (amount as text)', ok([betRow('b1'), betRow('b2', { amount: '10' })]), 'u1', 1, true],
+    ['the answer is no list', ok({ id: 'b1' }), 'u1', 1, true],
+    ['the request gets no answer', { throws: new TypeError('Failed to fetch') }, 'u1', 1, true],
+  ] as const)('gives an empty list when %s', async (_what, answer, user, requests, logged) => {
+    const { service, urls } = signedIn(answer, user);
+    expect(await service.fetchBetHistory(new Date(), 'Kalyan', 'WIN')).toEqual([]);
+    expect(urls).toHaveLength(requests);
+    expect(lines.some((l) => l.startsWith('❌ Failed to fetch bet history: '))).toBe(logged);
+  });
+});
+
+describeInZones('betHistoryDayBounds', () => {
+  // Dates are the device's own: a day's bounds follow its zone, and a 23-hour day ends at its next midnight.
+  it.each([
+    ['16 Dec, afternoon', [2026, 11, 16, 15, 0], { 'Asia/Kolkata': ['2026-12-15T18:30:00.000Z', '2026-12-16T18:29:59.999Z'], 'America/New_York': ['2026-12-16T05:00:00.000Z', '2026-12-17T04:59:59.999Z'] }],
+    ['16 Dec, one minute after midnight', [2026, 11, 16, 0, 1], { 'Asia/Kolkata': ['2026-12-15T18:30:00.000Z', '2026-12-16T18:29:59.999Z'], 'America/New_York': ['2026-12-16T05:00:00.000Z', '2026-12-17T04:59:59.999Z'] }],
+    ['8 Mar 2026, clocks go forward in New York', [2026, 2, 8, 12, 0], { 'Asia/Kolkata': ['2026-03-07T18:30:00.000Z', '2026-03-08T18:29:59.999Z'], 'America/New_York': ['2026-03-08T05:00:00.000Z', '2026-03-09T03:59:59.999Z'] }],
+  ] as const)('%s', (_what, [y, m, d, h, min], byZone) => {
+    const { start, end } = betHistoryDayBounds(new Date(y, m, d, h, min));
+    expect([start.toISOString(), end.toISOString()]).toEqual(byZone[process.env.TZ as keyof typeof byZone]);
   });
 });

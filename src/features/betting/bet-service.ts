@@ -1,7 +1,24 @@
-// The bets side of the backend: the two placement procedures and the read of today's placed digits.
+// The bets side of the backend: the two placement procedures, the read of today's placed digits and the
+// player's bet history.
 import type { BackendClient } from '../../core/backend/backend-client';
 import { errorText, log } from '../../core/backend/log';
 import { throwIfError } from '../../core/backend/result';
+import { Bet, flattenBetRow } from './bet';
+
+/** The most bets one history read shows; there is no paging. */
+export const BET_HISTORY_LIMIT = 50;
+export const ALL_MARKETS = 'All Markets';
+export const ALL_STATUS = 'All Status';
+
+/**
+ * The placed_at bounds of the device-local calendar day of `date`: its midnight and the last millisecond
+ * before the next local midnight (a 23- or 25-hour day where the clocks change).
+ */
+export function betHistoryDayBounds(date: Date): { start: Date; end: Date } {
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const next = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  return { start, end: new Date(next.getTime() - 1) };
+}
 
 /** One bet of a bulk placement; the keys in this order. */
 export interface BetItem {
@@ -100,6 +117,36 @@ export class BetService {
       return placedDigitsOf(answer);
     } catch (e) {
       log(`❌ Failed to fetch placed single digits: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The signed-in player's bets, newest first, at most 50: of the device-local day of `date` when given,
+   * of one market and one outcome when given. Never throws: any failure, one unreadable row included,
+   * gives an empty list.
+   */
+  async fetchBetHistory(date: Date | null, market: string | null, status: string | null): Promise<Bet[]> {
+    try {
+      const userId = await this.backend.currentUserId();
+      if (!userId) return [];
+      let query = this.backend.backendTable('bets').select('*, games!inner(market_name)');
+      if (date) {
+        const { start, end } = betHistoryDayBounds(date);
+        query = query.gte('placed_at', start.toISOString()).lte('placed_at', end.toISOString());
+      }
+      if (market && market !== ALL_MARKETS) query = query.eq('games.market_name', market);
+      if (status && status !== ALL_STATUS) query = query.eq('outcome', status.toUpperCase());
+      const answer = throwIfError(
+        await query
+          .eq('user_id', userId)
+          .order('placed_at', { ascending: false, nullsFirst: false })
+          .range(0, BET_HISTORY_LIMIT - 1),
+      );
+      if (!Array.isArray(answer)) throw new Error(`Expected a list of bets, got ${answer === null ? 'null' : typeof answer}`);
+      return answer.map((row) => Bet.fromJson(flattenBetRow(row as Record<string, unknown>)));
+    } catch (e) {
+      log(`❌ Failed to fetch bet history: ${errorText(e)}`);
       return [];
     }
   }

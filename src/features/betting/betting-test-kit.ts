@@ -13,6 +13,7 @@ import { BetService, type BetItem, type BetSession } from './bet-service';
 import { BettingNotifier, type BettingDeps } from './betting-notifier';
 import { betServiceProvider } from './betting-providers';
 import type { GameType } from './game-type';
+import { fakeWalletService } from '../wallet/fake-wallet-service';
 export { deferred } from '../../test/deferred';
 
 export const market = new Game({ id: 'g1', marketName: 'Kalyan', openTime: '15:45', closeTime: '17:45', createdAt: new Date(0) });
@@ -131,13 +132,16 @@ export function bettingTestStore(opts: { minBid?: number } = {}): BettingTestSto
   };
   // Set directly: the fake auth's kept user arrives a tick later, and the stream must open at once.
   overrideProvider(store, currentUserIdProvider, 'u1');
-  overrideProvider(store, walletServiceProvider, {
-    watchWallet: () =>
+  overrideProvider(
+    store,
+    walletServiceProvider,
+    fakeWalletService(() =>
       streamOf<Wallet>((o) => {
         feeds.push(o);
         return () => {};
       }),
-  });
+    ),
+  );
   const minBid = opts.minBid ?? 10;
   overrideProvider(
     store,

@@ -24,6 +24,7 @@ import { useGameRatesDialog } from '../betting/game-rates-dialog';
 import { openWhatsAppHelp } from './home-help';
 import { MarketBoard } from './home-board';
 import { runHomeStartupTasks } from './home-startup';
+import { retryPendingUpiCredits } from '../wallet/upi-pending-credits';
 
 const styles = new AppStyles();
 
@@ -164,6 +165,11 @@ export function HomeShell() {
   );
 
   const help = useCallback(() => void openWhatsAppHelp(store), [store]);
+  const onFirstFrame = useCallback(() => {
+    runHomeStartupTasks();
+    // A direct UPI payment whose credit did not come through last time is asked for again.
+    void retryPendingUpiCredits(store);
+  }, [store]);
   const unread = useAtomValue(unreadNotificationCountProvider);
   const [drawerLoaded, setDrawerLoaded] = useState(false);
 
@@ -176,7 +182,7 @@ export function HomeShell() {
         }}
         onHelp={help}
         unreadCount={unread.status === 'data' ? unread.value : 0}
-        onFirstFrame={runHomeStartupTasks}
+        onFirstFrame={onFirstFrame}
       />
       <HomeBottomBar onRates={rates.showGameRatesDialog} onHelp={help} />
       {drawerLoaded && (

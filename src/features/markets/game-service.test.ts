@@ -235,3 +235,54 @@ describe('the games channel of a new feed', () => {
     expect(f.created).toHaveLength(1);
   });
 });
+
+const gameRow = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  market_name: `Market ${id}`,
+  open_time: '10:00',
+  close_time: '12:00',
+  created_at: '2024-12-01T00:00:00Z',
+  ...extra,
+});
+
+describe('the chart reads', () => {
+  it('fetchAllGames asks for every market, inactive and Starline ones too, by open time', async () => {
+    const { service, urls } = backendAnswering(ok([gameRow('g1', { is_active: false }), gameRow('g2', { is_starline: true })]));
+    const games = await service.fetchAllGames();
+    expect(games.map((g) => [g.id, g.isActive, g.isStarline])).toEqual([['g1', false, false], ['g2', true, true]]);
+    expect(urls).toEqual(['http://backend.test/rest/v1/games?select=*&order=open_time.asc']);
+  });
+
+  it('fetchChartResults asks for one market\'s window, newest first', async () => {
+    const { service, urls } = backendAnswering(ok([resultRow('r2', 'g1', { result_date: '2024-12-16' }), resultRow('r1', 'g1', { result_date: '2024-10-21' })]));
+    const rows = await service.fetchChartResults('g1', '2024-10-21', '2024-12-16');
+    expect(rows.map((r) => r.id)).toEqual(['r2', 'r1']);
+    expect([...new URL(urls[0]).searchParams.entries()]).toEqual([
+      ['select', '*'],
+      ['game_id', 'eq.g1'],
+      ['result_date', 'gte.2024-10-21'],
+      ['result_date', 'lte.2024-12-16'],
+      ['order', 'result_date.desc'],
+    ]);
+  });
+
+  it.each([
+    ['a games row that does not read', () => backendAnswering(ok([gameRow('g1'), gameRow('g2', { market_name: null })])).service.fetchAllGames(), '❌ Failed to fetch games: '],
+    ['a refused games read', () => backendAnswering({ status: 500, body: { message: 'boom' } }).service.fetchAllGames(), '❌ Failed to fetch games: '],
+    ['a results row that does not read', () => backendAnswering(ok([resultRow('r1', 'g1'), resultRow('r2', 'g1', { created_at: null })])).service.fetchChartResults('g1', 'a', 'b'), '❌ Failed to fetch game results: '],
+    ['a results answer that is no list', () => backendAnswering(ok({ id: 'r1' })).service.fetchChartResults('g1', 'a', 'b'), '❌ Failed to fetch game results: '],
+  ])('%s gives an empty list and a log line', async (_what, read, line) => {
+    expect(await read()).toEqual([]);
+    expect(lines.filter((l) => l.startsWith(line))).toHaveLength(1);
+  });
+
+  it('fetchAllGames gives up after 8 s', async () => {
+    const { service } = backendAnswering('never');
+    const read = settle(service.fetchAllGames());
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(read.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toEqual({ done: true, value: [] });
+    expect(lines.at(-1)).toBe('❌ Failed to fetch games: TimeoutError: Games fetch timed out after 8 s');
+  });
+});

@@ -1,18 +1,20 @@
 // The service of tables games and game_results: the live market list and the results of one market day.
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { BACKEND_SCHEMA, type BackendClient } from '../../core/backend/backend-client';
+import type { BackendClient } from '../../core/backend/backend-client';
+import { openChangesChannel } from '../../core/backend/changes-channel';
 import { errorText, log } from '../../core/backend/log';
 import { isNetworkFailure, throwIfError } from '../../core/backend/result';
 import { withTimeout } from '../../core/time/timeout';
 import type { Stream } from '../../core/state/stream';
 import { wallDateKey } from '../../core/time/india-time';
-import type { Game } from './game';
+import { Game } from './game';
 import { GameResult } from './game-result';
 import { gamesFeedStream, type GamesChannel, type GamesChannelHandlers, type GamesSource } from './games-feed';
 
 export const GAMES_CHANNEL = 'app_velmora:games';
 export const RESULTS_FETCH_TIMEOUT_MS = 8000;
 export const RESULTS_FETCH_ATTEMPTS = 3;
+export const ALL_GAMES_TIMEOUT_MS = 8000;
 /** Wait before attempt 2 and before attempt 3. */
 export const RESULTS_RETRY_DELAYS_MS = [500, 1000] as const;
 
@@ -35,6 +37,11 @@ export function readGameResults(rows: unknown): GameResult[] {
     }
   }
   return results;
+}
+
+function listOf(rows: unknown, what: string): Record<string, unknown>[] {
+  if (!Array.isArray(rows)) throw new Error(`Expected a list of ${what}, got ${rows === null ? 'null' : typeof rows}`);
+  return rows as Record<string, unknown>[];
 }
 
 /** How long a listed channel may take to leave: the realtime client's own push timeout, and a margin. */
@@ -91,6 +98,38 @@ export class GameService {
     }
   }
 
+  /** Every market, active or not, Starline or not, open_time ascending; [] on any failure. */
+  async fetchAllGames(): Promise<Game[]> {
+    try {
+      const res = await withTimeout(
+        this.backend.backendTable('games').select('*').order('open_time', { ascending: true }).retry(false),
+        ALL_GAMES_TIMEOUT_MS,
+        'Games fetch',
+      );
+      return listOf(throwIfError(res), 'games').map((row) => Game.fromJson(row));
+    } catch (e) {
+      log(`❌ Failed to fetch games: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** One market's results from `from` to `to` (both "yyyy-MM-dd", included), newest first; [] on any failure. */
+  async fetchChartResults(gameId: string, from: string, to: string): Promise<GameResult[]> {
+    try {
+      const res = await this.backend
+        .backendTable('game_results')
+        .select('*')
+        .eq('game_id', gameId)
+        .gte('result_date', from)
+        .lte('result_date', to)
+        .order('result_date', { ascending: false });
+      return listOf(throwIfError(res), 'game results').map((row) => GameResult.fromJson(row));
+    } catch (e) {
+      log(`❌ Failed to fetch game results: ${errorText(e)}`);
+      return [];
+    }
+  }
+
   private gamesSource(): GamesSource {
     const backend = this.backend;
     return {
@@ -107,19 +146,15 @@ export class GameService {
         let closed = false;
         let channel: RealtimeChannel | undefined;
         const open = async () => {
-          const opened = await backend.channel(GAMES_CHANNEL);
-          if (closed) {
-            void backend.removeChannel(opened);
-            return;
-          }
+          const opened = await openChangesChannel<{ eventType?: string }>(backend, {
+            topic: GAMES_CHANNEL,
+            table: 'games',
+            stopped: () => closed,
+            onChange: (payload) => handlers.onChange(String(payload.eventType)),
+          });
+          if (!opened) return;
           channel = opened;
-          opened
-            .on(
-              'postgres_changes' as never,
-              { event: '*', schema: BACKEND_SCHEMA, table: 'games' },
-              (payload: { eventType?: string }) => handlers.onChange(String(payload.eventType)),
-            )
-            .subscribe((status: string, err?: Error) => handlers.onStatus(status, err));
+          opened.subscribe((status: string, err?: Error) => handlers.onStatus(status, err));
         };
         // The client hands back a channel still listed under the topic (an older feed's, maybe still
         // waiting for its leave reply); subscribing that one does nothing and no status ever arrives.

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useSyncExternalStore, type UIEvent } from 'react';
+import { useCallback, type UIEvent } from 'react';
 import { useAppRouter } from '../../core/navigation/router-context';
 import type { AppNotification } from '../../core/notifications/app-notification';
 import { notificationInboxProvider, unreadNotificationCountProvider } from '../../core/notifications/notification-inbox';
@@ -67,12 +67,8 @@ export function NotificationsEmptyState() {
 export function NotificationInboxView() {
   const store = useStore();
   const router = useAppRouter();
-  // The view follows the controller it holds: its own listener sees every change of that instance.
+  const state = useAtomValue(notificationInboxProvider);
   const controller = useAtomValue(notificationInboxProvider.notifier);
-  const state = useSyncExternalStore(
-    useCallback((onChange: () => void) => controller.listen(onChange), [controller]),
-    () => controller.state,
-  );
   const recount = useCallback(() => invalidate(store, unreadNotificationCountProvider), [store]);
 
   // The list scrolls inside the pull-to-refresh area; its scroll events are caught on the way down.

@@ -2,32 +2,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/backend/log';
-import { renderScreen } from '../../test/render-screen';
-import { testStore } from '../../test/test-store';
-import { testUser } from '../auth/fake-auth-service';
 import type { Game } from '../markets/game';
 import { StarlineBidHistoryScreen } from './starline-bid-history-screen';
-import { bet, FakeStarlineService, overrideStarline, starMarket } from './starline-test-kit';
+import { bet, FakeStarlineService, pushStarlinePage, starMarket } from './starline-test-kit';
 
 beforeAll(() => setLogSink(() => {}));
 
 const alpha = starMarket('g1', 'Alpha Star');
 const beta = starMarket('g2', 'Beta Star');
 
-/** Pushes the page over a first one, as the market screen and My Bids do, with or without a market. */
-async function open(service: FakeStarlineService, game?: Game) {
-  const made = testStore({ user: testUser() });
-  overrideStarline(made.store, { now: () => Date.now(), service });
-  const shown = await renderScreen('/home', {
-    store: made,
-    routes: [
-      { path: '/home', name: 'HomePage', page: 'default', build: () => <p>home</p> },
-      { path: '/history', name: 'StarlineBidHistoryScreen', page: 'default', build: ({ extra }) => <StarlineBidHistoryScreen game={extra as Game | undefined} /> },
-    ],
-  });
-  void shown.router.push('/history', game);
-  return shown;
-}
+const open = (service: FakeStarlineService, game?: Game) =>
+  pushStarlinePage(service, 'StarlineBidHistoryScreen', (market) => <StarlineBidHistoryScreen game={market} />, game);
 
 const dropdown = () => screen.queryByLabelText('Starline market') as HTMLSelectElement | null;
 

@@ -23,7 +23,13 @@ function scriptedLoader(routeMarket?: Game) {
   });
   const stop = loader.attach();
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { loader, reads, stop, settle };
+  /** Lets the first read start and answers it with `data`. */
+  const answerFirst = async (data: string) => {
+    await settle();
+    reads[0].answer.resolve(data);
+    await settle();
+  };
+  return { loader, reads, stop, settle, answerFirst };
 }
 
 describe('pickStarlineMarket and pickListedMarket', () => {
@@ -51,10 +57,8 @@ describe('pickStarlineMarket and pickListedMarket', () => {
 
 describe('StarlineLoader', () => {
   it('of two overlapping loads the later request wins, though the earlier answers last', async () => {
-    const { loader, reads, settle } = scriptedLoader();
-    await settle();
-    reads[0].answer.resolve('first of a');
-    await settle();
+    const { loader, reads, settle, answerFirst } = scriptedLoader();
+    await answerFirst('first of a');
     void loader.load(b);
     void loader.load(a);
     await settle();
@@ -67,10 +71,8 @@ describe('StarlineLoader', () => {
   });
 
   it('a pull during a pending dropdown change asks for the chosen market, not the one still shown', async () => {
-    const { loader, reads, settle } = scriptedLoader();
-    await settle();
-    reads[0].answer.resolve('a');
-    await settle();
+    const { loader, reads, settle, answerFirst } = scriptedLoader();
+    await answerFirst('a');
     void loader.load(b);
     void loader.load();
     await settle();
@@ -82,10 +84,8 @@ describe('StarlineLoader', () => {
   });
 
   it('once the newest has answered, a pull keeps the selection', async () => {
-    const { loader, reads, settle } = scriptedLoader(a);
-    await settle();
-    reads[0].answer.resolve('a');
-    await settle();
+    const { loader, reads, settle, answerFirst } = scriptedLoader(a);
+    await answerFirst('a');
     void loader.load(b);
     await settle();
     reads[1].answer.resolve('b');
@@ -96,10 +96,8 @@ describe('StarlineLoader', () => {
   });
 
   it('a failure is kept with the last data; an older failure does not hide a newer answer', async () => {
-    const { loader, reads, settle } = scriptedLoader();
-    await settle();
-    reads[0].answer.resolve('a');
-    await settle();
+    const { loader, reads, settle, answerFirst } = scriptedLoader();
+    await answerFirst('a');
     void loader.load(b);
     void loader.load();
     await settle();

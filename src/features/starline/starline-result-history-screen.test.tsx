@@ -2,31 +2,16 @@
 import { screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/backend/log';
-import { renderScreen } from '../../test/render-screen';
-import { testStore } from '../../test/test-store';
-import { testUser } from '../auth/fake-auth-service';
 import type { Game } from '../markets/game';
 import { StarlineResultHistoryScreen } from './starline-result-history-screen';
-import { FakeStarlineService, overrideStarline, result, starMarket } from './starline-test-kit';
+import { FakeStarlineService, pushStarlinePage, result, starMarket } from './starline-test-kit';
 
 beforeAll(() => setLogSink(() => {}));
 
 const alpha = starMarket('g1', 'Alpha Star');
 
-/** Pushes the page over a first one, as the market screen and My Bids do, with or without a market. */
-async function open(service: FakeStarlineService, game?: Game) {
-  const made = testStore({ user: testUser() });
-  overrideStarline(made.store, { now: () => Date.now(), service });
-  const shown = await renderScreen('/home', {
-    store: made,
-    routes: [
-      { path: '/home', name: 'HomePage', page: 'default', build: () => <p>home</p> },
-      { path: '/history', name: 'StarlineResultHistoryScreen', page: 'default', build: ({ extra }) => <StarlineResultHistoryScreen game={extra as Game | undefined} /> },
-    ],
-  });
-  void shown.router.push('/history', game);
-  return shown;
-}
+const open = (service: FakeStarlineService, game?: Game) =>
+  pushStarlinePage(service, 'StarlineResultHistoryScreen', (market) => <StarlineResultHistoryScreen game={market} />, game);
 
 const dropdown = () => screen.queryByLabelText('Starline market') as HTMLSelectElement | null;
 

@@ -1,4 +1,5 @@
 // A hand-driven StarlineService and the container overrides the Starline screen tests share.
+import { createElement, type ReactElement } from 'react';
 import { overrideProvider, type Store } from '../../core/state/providers';
 import { just } from '../../core/state/stream';
 import { TimeService, timeServiceProvider } from '../../core/time/time-service';
@@ -8,10 +9,13 @@ import type { GameRatesService } from '../betting/game-rates-service';
 import { Game, type GameFields } from '../markets/game';
 import { Wallet } from '../wallet/wallet';
 import { walletServiceProvider } from '../wallet/wallet-providers';
-import type { WalletService } from '../wallet/wallet-service';
 import type { StarlineBet, StarlineResult, StarlineSlipMap } from './starline-records';
 import { starlineServiceProvider, type StarlineService } from './starline-service';
 import { isoDatePart } from './starline-slots';
+import { fakeWalletService } from '../wallet/fake-wallet-service';
+import { renderScreen } from '../../test/render-screen';
+import { testStore } from '../../test/test-store';
+import { testUser } from '../auth/fake-auth-service';
 
 export const starMarket = (id: string, name: string, fields: Partial<GameFields> = {}) =>
   new Game({ id, marketName: name, openTime: '09:00', closeTime: '20:00', isStarline: true, createdAt: new Date(0), ...fields });
@@ -111,12 +115,25 @@ export function overrideStarline(
   const rates = { fetchGameRates: async () => opts.rates ?? defaultGameRates } as unknown as GameRatesService;
   overrideProvider(store, gameRatesServiceProvider, rates);
   let opens = 0;
-  const wallets: WalletService = {
-    watchWallet: (userId) => {
-      opens++;
-      return just(new Wallet(userId, opts.balance ?? 500, 0, false, new Date(0)));
-    },
-  };
+  const wallets = fakeWalletService((userId) => {
+    opens++;
+    return just(new Wallet(userId, opts.balance ?? 500, 0, false, new Date(0)));
+  });
   overrideProvider(store, walletServiceProvider, wallets);
   return { service, walletOpens: () => opens };
+}
+
+/** Pushes the page `build` makes over a first one, as the market screen and My Bids do, with or without a market. */
+export async function pushStarlinePage(service: FakeStarlineService, name: string, build: (game: Game | undefined) => ReactElement, game?: Game) {
+  const made = testStore({ user: testUser() });
+  overrideStarline(made.store, { now: () => Date.now(), service });
+  const shown = await renderScreen('/home', {
+    store: made,
+    routes: [
+      { path: '/home', name: 'HomePage', page: 'default', build: () => createElement('p', null, 'home') },
+      { path: '/history', name, page: 'default', build: ({ extra }) => build(extra as Game | undefined) },
+    ],
+  });
+  void shown.router.push('/history', game);
+  return shown;
 }

@@ -9,7 +9,7 @@ import { translate, useTranslate } from '../../../core/i18n/translate';
 import { appColors } from '../../../core/ui/app-colors';
 import { AppStyles } from '../../../core/ui/app-styles';
 import { showToast } from '../../../core/ui/toast';
-import { BetSlipList, EmptyHintCard, EntryTextField, SessionSelector } from '../bet-entry-controls';
+import { BetSlipList, BettingSessionSelector, EmptyHintCard, EntryTextField } from '../bet-entry-controls';
 import { BetScreenScaffold } from '../bet-screen-scaffold';
 import type { BettingNotifier } from '../betting-notifier';
 import { bettingProvider } from '../betting-providers';
@@ -31,6 +31,13 @@ export function readPoints(text: string): number {
 
 function pointsToast() {
   showToast({ message: translate('wallet.enterPoints', 'Enter Points'), background: appColors.error });
+}
+
+/** Hands the typed points to `take`; without points it only toasts. */
+function withPoints(points: string, take: (value: number) => void) {
+  const value = readPoints(points);
+  if (value <= 0) return pointsToast();
+  take(value);
 }
 
 function errorToast(message: string) {
@@ -55,18 +62,6 @@ function Frame({ entry, children }: { entry: BetEntry; children: ReactNode }) {
   );
 }
 
-function Session({ state, notifier }: { state: BettingState; notifier: BettingNotifier }) {
-  return (
-    <SessionSelector
-      openSelected={state.isOpenSession}
-      openDisabled={state.openSessionClosed}
-      onOpen={() => notifier.setSession(true)}
-      onClose={() => notifier.setSession(false)}
-      styles={styles}
-    />
-  );
-}
-
 function PointsField({ value, onChanged, icon = true }: { value: string; onChanged: (text: string) => void; icon?: boolean }) {
   const t = useTranslate();
   return (
@@ -78,6 +73,24 @@ function PointsField({ value, onChanged, icon = true }: { value: string; onChang
       prefixIcon={icon ? <CurrencyRupee fontSize="small" /> : undefined}
       onChanged={onChanged}
     />
+  );
+}
+
+interface SessionAndPointsProps {
+  state: BettingState;
+  notifier: BettingNotifier;
+  points: string;
+  onPoints: (text: string) => void;
+}
+
+// The head of the screens whose taps and entries all take the one typed amount.
+function SessionAndPoints({ state, notifier, points, onPoints }: SessionAndPointsProps) {
+  return (
+    <>
+      <BettingSessionSelector state={state} notifier={notifier} styles={styles} />
+      <Gap px={16} />
+      <PointsField value={points} onChanged={onPoints} />
+    </>
   );
 }
 
@@ -144,56 +157,51 @@ const actionButton = {
   px: 2.5,
 } as const;
 
-function SingleDigitBulkScreen({ entry }: { entry: BetEntry }) {
-  const { state, notifier } = useBetting(GameType.singleDigitBulk);
-  const [points, setPoints] = useState('');
-  const tapBulkToggle = (digit: string) => {
-    const value = readPoints(points);
-    if (value <= 0) return pointsToast();
-    notifier.setSingleDigitPoints(digit, notifier.state.singleDigitPoints.has(digit) ? 0 : value);
-  };
-  return (
-    <Frame entry={entry}>
-      <Session state={state} notifier={notifier} />
-      <Gap px={16} />
-      <PointsField value={points} onChanged={setPoints} />
-      <Gap px={20} />
-      <TileGrid
-        name="digits"
-        labels={SINGLE_DIGITS}
-        columns={3}
-        gap={12}
-        aspect={1.25}
-        fontSize={22}
-        isSelected={(d) => state.singleDigitPoints.has(d)}
-        onTap={tapBulkToggle}
-      />
-    </Frame>
-  );
+// A tile toggles its number: on with the typed points, off again when it is on.
+interface ToggleTiles {
+  type: GameType;
+  name: string;
+  labels: readonly string[];
+  fontSize: number;
+  pointsOf: (state: BettingState) => ReadonlyMap<string, number>;
+  setPoints: (notifier: BettingNotifier, label: string, points: number) => void;
 }
 
-function TriplePannaBulkScreen({ entry }: { entry: BetEntry }) {
-  const { state, notifier } = useBetting(GameType.triplePannaBulk);
+const SINGLE_DIGIT_TILES: ToggleTiles = {
+  type: GameType.singleDigitBulk,
+  name: 'digits',
+  labels: SINGLE_DIGITS,
+  fontSize: 22,
+  pointsOf: (state) => state.singleDigitPoints,
+  setPoints: (notifier, digit, points) => notifier.setSingleDigitPoints(digit, points),
+};
+
+const TRIPLE_PANNA_TILES: ToggleTiles = {
+  type: GameType.triplePannaBulk,
+  name: 'pannas',
+  labels: TRIPLE_PANNAS,
+  fontSize: 18,
+  pointsOf: (state) => state.numberPoints,
+  setPoints: (notifier, panna, points) => notifier.setNumberPoints(panna, points),
+};
+
+function ToggleBulkScreen({ entry, tiles }: { entry: BetEntry; tiles: ToggleTiles }) {
+  const { state, notifier } = useBetting(tiles.type);
   const [points, setPoints] = useState('');
-  const tapBulkToggle = (panna: string) => {
-    const value = readPoints(points);
-    if (value <= 0) return pointsToast();
-    notifier.setNumberPoints(panna, notifier.state.numberPoints.has(panna) ? 0 : value);
-  };
+  const tapBulkToggle = (label: string) =>
+    withPoints(points, (value) => tiles.setPoints(notifier, label, tiles.pointsOf(notifier.state).has(label) ? 0 : value));
   return (
     <Frame entry={entry}>
-      <Session state={state} notifier={notifier} />
-      <Gap px={16} />
-      <PointsField value={points} onChanged={setPoints} />
+      <SessionAndPoints state={state} notifier={notifier} points={points} onPoints={setPoints} />
       <Gap px={20} />
       <TileGrid
-        name="pannas"
-        labels={TRIPLE_PANNAS}
+        name={tiles.name}
+        labels={tiles.labels}
         columns={3}
         gap={12}
         aspect={1.25}
-        fontSize={18}
-        isSelected={(p) => state.numberPoints.has(p)}
+        fontSize={tiles.fontSize}
+        isSelected={(label) => tiles.pointsOf(state).has(label)}
         onTap={tapBulkToggle}
       />
     </Frame>
@@ -204,19 +212,16 @@ function JodiBulkScreen({ entry }: { entry: BetEntry }) {
   const { state, notifier } = useBetting(entry.gameType);
   const [points, setPoints] = useState('');
   const [jodiText, setJodiText] = useState('');
-  const addJodiEntry = (text: string) => {
-    const value = readPoints(points);
-    if (value <= 0) return pointsToast();
-    const jodi = text.trim();
-    if (!isJodi(jodi)) return errorToast('Enter a valid jodi digit (00-99)');
-    notifier.setNumberPoints(jodi, value);
-    setJodiText('');
-  };
+  const addJodiEntry = (text: string) =>
+    withPoints(points, (value) => {
+      const jodi = text.trim();
+      if (!isJodi(jodi)) return errorToast('Enter a valid jodi digit (00-99)');
+      notifier.setNumberPoints(jodi, value);
+      setJodiText('');
+    });
   return (
     <Frame entry={entry}>
-      <Session state={state} notifier={notifier} />
-      <Gap px={16} />
-      <PointsField value={points} onChanged={setPoints} />
+      <SessionAndPoints state={state} notifier={notifier} points={points} onPoints={setPoints} />
       <Gap px={16} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -236,18 +241,15 @@ function PannaBulkScreen({ entry }: { entry: BetEntry }) {
   const type = entry.gameType;
   const { state, notifier } = useBetting(type);
   const [points, setPoints] = useState('');
-  const selectBulkDigit = (digit: string) => {
-    const value = readPoints(points);
-    if (value <= 0) return pointsToast();
-    notifier.selectDigit(digit);
-    const pannas = type === GameType.doublePannaBulk ? doublePannasForDigit(digit) : singlePannasForDigit(digit);
-    notifier.replaceNumberPoints(new Map(pannas.map((p) => [p, value])));
-  };
+  const selectBulkDigit = (digit: string) =>
+    withPoints(points, (value) => {
+      notifier.selectDigit(digit);
+      const pannas = type === GameType.doublePannaBulk ? doublePannasForDigit(digit) : singlePannasForDigit(digit);
+      notifier.replaceNumberPoints(new Map(pannas.map((p) => [p, value])));
+    });
   return (
     <Frame entry={entry}>
-      <Session state={state} notifier={notifier} />
-      <Gap px={16} />
-      <PointsField value={points} onChanged={setPoints} />
+      <SessionAndPoints state={state} notifier={notifier} points={points} onPoints={setPoints} />
       <Gap px={20} />
       <TileGrid
         name="digits"
@@ -269,16 +271,15 @@ function FamilyPanaScreen({ entry }: { entry: BetEntry }) {
   const { state, notifier } = useBetting(GameType.familyPana);
   const [panna, setPanna] = useState('');
   const [points, setPoints] = useState('');
-  const generateFamilyEntries = () => {
-    const value = readPoints(points);
-    if (value <= 0) return pointsToast();
-    const padded = panna.trim().padStart(3, '0');
-    if (!isThreeDigits(padded)) return errorToast('Enter a valid panna (3 digits)');
-    notifier.replaceNumberPoints(new Map(familyPannas(padded).map((p) => [p, value])));
-  };
+  const generateFamilyEntries = () =>
+    withPoints(points, (value) => {
+      const padded = panna.trim().padStart(3, '0');
+      if (!isThreeDigits(padded)) return errorToast('Enter a valid panna (3 digits)');
+      notifier.replaceNumberPoints(new Map(familyPannas(padded).map((p) => [p, value])));
+    });
   return (
     <Frame entry={entry}>
-      <Session state={state} notifier={notifier} />
+      <BettingSessionSelector state={state} notifier={notifier} styles={styles} />
       <Gap px={16} />
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -302,13 +303,13 @@ function FamilyPanaScreen({ entry }: { entry: BetEntry }) {
 export default function BulkBetScreen({ entry }: { entry: BetEntry }) {
   switch (entry.kind) {
     case 'singleDigitBulk':
-      return <SingleDigitBulkScreen entry={entry} />;
+      return <ToggleBulkScreen key={entry.kind} entry={entry} tiles={SINGLE_DIGIT_TILES} />;
     case 'jodiBulk':
       return <JodiBulkScreen entry={entry} />;
     case 'pannaBulk':
       return <PannaBulkScreen entry={entry} />;
     case 'triplePannaBulk':
-      return <TriplePannaBulkScreen entry={entry} />;
+      return <ToggleBulkScreen key={entry.kind} entry={entry} tiles={TRIPLE_PANNA_TILES} />;
     case 'familyPana':
       return <FamilyPanaScreen entry={entry} />;
     default:

@@ -11,7 +11,7 @@ import { appColors } from '../../../core/ui/app-colors';
 import { AppStyles } from '../../../core/ui/app-styles';
 import { LoadingIndicator } from '../../../core/ui/loading-indicator';
 import type { Game } from '../../markets/game';
-import { EntryTextField, InfoBanner, SessionSelector } from '../bet-entry-controls';
+import { BettingSessionSelector, EntryTextField, InfoBanner } from '../bet-entry-controls';
 import { BetScreenAppBar } from '../bet-screen-scaffold';
 import type { BettingNotifier } from '../betting-notifier';
 import { bettingProvider } from '../betting-providers';
@@ -89,13 +89,7 @@ function SessionBlock({ state, notifier }: BlockProps) {
       <Box component="h2" sx={{ ...styles.headingStyle(appColors.ink, 15), m: 0 }}>
         {t('betting.selectSession')}
       </Box>
-      <SessionSelector
-        openSelected={state.isOpenSession}
-        openDisabled={state.openSessionClosed}
-        onOpen={() => notifier.setSession(true)}
-        onClose={() => notifier.setSession(false)}
-        styles={styles}
-      />
+      <BettingSessionSelector state={state} notifier={notifier} styles={styles} />
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { useTranslate } from '../../../core/i18n/translate';
 import { appColors } from '../../../core/ui/app-colors';
 import type { AppStyles } from '../../../core/ui/app-styles';
 import type { Game } from '../../markets/game';
-import { filterEntry, SessionSelector } from '../bet-entry-controls';
+import { BettingSessionSelector, filterEntry } from '../bet-entry-controls';
 import type { BettingNotifier } from '../betting-notifier';
 import type { BettingState } from '../betting-state';
 import { marketTimes, pointsOf, slipCard } from './bet-slip';
@@ -38,13 +38,7 @@ export function SingleDigitCard({ state, notifier, styles, game }: SingleDigitCa
         </Box>
       </Box>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <SessionSelector
-          openSelected={state.isOpenSession}
-          openDisabled={state.openSessionClosed}
-          onOpen={() => notifier.setSession(true)}
-          onClose={() => notifier.setSession(false)}
-          styles={styles}
-        />
+        <BettingSessionSelector state={state} notifier={notifier} styles={styles} />
         <Box role="list" aria-label="digits" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
           {DIGITS.map((digit) => (
             <DigitTile

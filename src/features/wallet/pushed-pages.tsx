@@ -1,0 +1,14 @@
+// The wallet pages that are pushed rather than routed; each loads as its own chunk when first opened.
+import { lazy } from 'react';
+import type { AppRouter } from '../../core/navigation/navigator';
+
+const BankDetailsScreen = lazy(() => import('./bank-details-screen'));
+const PassbookScreen = lazy(() => import('./passbook-screen'));
+
+export function openBankDetails(router: AppRouter): void {
+  void router.pushPage(() => <BankDetailsScreen />, { name: 'BankDetailsScreen' });
+}
+
+export function openPassbook(router: AppRouter, typeFilter: string): void {
+  void router.pushPage(() => <PassbookScreen typeFilter={typeFilter} />, { name: 'PassbookScreen' });
+}
