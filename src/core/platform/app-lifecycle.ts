@@ -1,7 +1,9 @@
 // The app's lifecycle as the platform reports it: the system back action, closing the app, and the app
 // going to the background and coming back.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform';
+
+// The plugin's code loads on a phone only, at the first use.
+const nativeApp = () => import('@capacitor/app').then((m) => m.App);
 
 export interface AppLifecycle {
   /** The latest handler gets each back action; returns the unregister. */
@@ -51,10 +53,12 @@ export function capacitorAppLifecycle(): AppLifecycle {
   const listen = () => {
     if (listening) return;
     listening = true;
-    void App.addListener('backButton', () => back.latest()?.());
-    void App.addListener('pause', () => pause.all());
-    void App.addListener('resume', () => resume.all());
-    void App.addListener('appUrlOpen', (event) => [...urls].forEach((h) => h(event.url)));
+    void nativeApp().then((App) => {
+      void App.addListener('backButton', () => back.latest()?.());
+      void App.addListener('pause', () => pause.all());
+      void App.addListener('resume', () => resume.all());
+      void App.addListener('appUrlOpen', (event) => [...urls].forEach((h) => h(event.url)));
+    });
   };
   return {
     onBackButton(handler) {
@@ -62,7 +66,7 @@ export function capacitorAppLifecycle(): AppLifecycle {
       return back.add(handler);
     },
     exitApp() {
-      void App.exitApp();
+      void nativeApp().then((App) => App.exitApp());
     },
     onPause(handler) {
       listen();
@@ -191,6 +195,6 @@ let chosen: AppLifecycle | undefined;
 
 /** The platform's lifecycle, chosen once. */
 export function appLifecycle(): AppLifecycle {
-  chosen ??= Capacitor.isNativePlatform() ? capacitorAppLifecycle() : webAppLifecycle();
+  chosen ??= isNativePlatform() ? capacitorAppLifecycle() : webAppLifecycle();
   return chosen;
 }

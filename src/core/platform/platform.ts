@@ -1,8 +1,25 @@
 // Which shell the app runs in: the Android app (Capacitor) or a plain browser.
-import { Capacitor } from '@capacitor/core';
+
+interface ShellGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The native shell's name, read from the globals it puts on the page before any app code runs, as the
+ * platform library reads them: a browser then loads none of that library for the first screen.
+ */
+export function shellPlatform(win: ShellGlobals | undefined = globalThis as ShellGlobals): string {
+  const custom = win?.CapacitorCustomPlatform;
+  if (custom != null) return String(custom.name);
+  if (win?.androidBridge) return 'android';
+  if (win?.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
 
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return shellPlatform() !== 'web';
 }
 
 /** The device's preferred language tag ("en-US"), or "en" when the browser gives none. */

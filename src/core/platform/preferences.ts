@@ -1,6 +1,5 @@
 // The key-value preferences store of strings and booleans. Reads are synchronous: `open()` loads every
 // entry once, and each write updates the copy in memory before it reaches the device.
-import { Preferences } from '@capacitor/preferences';
 import { atom } from 'jotai';
 import { provider, type Store } from '../state/providers';
 import { isNativePlatform } from './platform';
@@ -16,9 +15,13 @@ export interface PreferencesBackend {
 
 const DEFAULT_NAMESPACE = 'velmora.prefs.';
 
+// The plugin's code loads on a phone only.
+const nativePreferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
 export function capacitorPreferencesBackend(namespace = DEFAULT_NAMESPACE): PreferencesBackend {
   return {
     async loadAll() {
+      const Preferences = await nativePreferences();
       const { keys } = await Preferences.keys();
       const out = new Map<string, string>();
       for (const k of keys) {
@@ -28,8 +31,8 @@ export function capacitorPreferencesBackend(namespace = DEFAULT_NAMESPACE): Pref
       }
       return out;
     },
-    write: (key, raw) => Preferences.set({ key: namespace + key, value: raw }),
-    remove: (key) => Preferences.remove({ key: namespace + key }),
+    write: async (key, raw) => (await nativePreferences()).set({ key: namespace + key, value: raw }),
+    remove: async (key) => (await nativePreferences()).remove({ key: namespace + key }),
   };
 }
 
