@@ -6,7 +6,6 @@ import { provider } from '../state/providers';
 import { serviceLocator, ServiceToken } from '../services/service-locator';
 import { appConfig } from '../config';
 import { BACKEND_SCHEMA, storageKeyFor, type BackendConfig } from './backend-config';
-import { throwIfError } from './result';
 import type { AppSupabaseClient } from './supabase-client';
 
 export { BACKEND_SCHEMA, type BackendConfig };
@@ -104,7 +103,8 @@ export class BackendClient {
   /** Calls a remote procedure of schema app_velmora and returns its data or throws its error. */
   async rpc<T = unknown>(name: string, params: Record<string, unknown> = {}): Promise<T> {
     await this.ready();
-    const res = await this.client.schema(BACKEND_SCHEMA).rpc(name, params);
+    // The error reader comes with the services that read rows, not with the first screen.
+    const [res, { throwIfError }] = await Promise.all([this.client.schema(BACKEND_SCHEMA).rpc(name, params), import('./result')]);
     return throwIfError(res) as T;
   }
 

@@ -1,9 +1,9 @@
 // The filled single-line field of the login and sign-up forms: a brand-purple leading icon, a hint,
 // an optional trailing control and the field's message under it.
 // Built from the outlined field's own pieces: the whole text field would bring the select and its menu.
+// The adornments and the message are plain boxes with those pieces' styles, for the same reason.
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useId, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { appColors, fontFamilies } from '../../core/ui/app-colors';
@@ -16,6 +16,8 @@ export interface AuthFieldLook {
 
 export const loginFieldLook: AuthFieldLook = { fill: appColors.tile, border: appColors.outline, focusedBorderWidth: 1.6 };
 export const signupFieldLook: AuthFieldLook = { fill: appColors.surface, border: appColors.outline, focusedBorderWidth: 1.4 };
+
+const adornment = { display: 'flex', maxHeight: '2em', alignItems: 'center', whiteSpace: 'nowrap', color: 'action.active' } as const;
 
 export interface AuthTextFieldProps {
   look: AuthFieldLook;
@@ -52,7 +54,6 @@ export function AuthTextField({ look, hint, icon, value, onChange, error, traili
           '&.Mui-error fieldset': { borderColor: appColors.error },
         },
         '& .MuiInputBase-input::placeholder': { color: appColors.muted, opacity: 1 },
-        '& .MuiFormHelperText-root': { fontFamily: fontFamilies.manrope, mx: 0.5 },
       }}
     >
       <OutlinedInput
@@ -62,14 +63,14 @@ export function AuthTextField({ look, hint, icon, value, onChange, error, traili
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
         inputProps={{ 'aria-label': hint, 'aria-describedby': error ? helperId : undefined, readOnly, inputMode, autoComplete }}
-        startAdornment={
-          <InputAdornment position="start" sx={{ color: appColors.primary }}>
-            {icon}
-          </InputAdornment>
-        }
-        endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
+        startAdornment={<Box sx={{ ...adornment, mr: 1, color: appColors.primary }}>{icon}</Box>}
+        endAdornment={trailing ? <Box sx={{ ...adornment, ml: 1 }}>{trailing}</Box> : undefined}
       />
-      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+      {error && (
+        <Box component="p" id={helperId} sx={{ typography: 'caption', color: 'error.main', textAlign: 'left', mt: '3px', mb: 0, mx: 0.5, fontFamily: fontFamilies.manrope }}>
+          {error}
+        </Box>
+      )}
     </FormControl>
   );
 }
