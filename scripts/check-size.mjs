@@ -5,10 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// The goal is 150 KB and never above 185; the check holds what has been reached so far, so the first
-// screen can only get lighter. Lower it as it does.
+// The budget: at most 150 KB, and never above 185 even for a moment.
 export const GOAL_KB = 150;
-export const LIMIT_KB = 210;
+export const LIMIT_KB = 150;
 // The chunks the app loads on its way to the login page: the start table, the splash, the login page.
 export const FIRST_SCREEN_ENTRIES = ['index.html', 'src/core/i18n/tables/en.ts', 'src/features/startup/splash-screen.tsx', 'src/features/auth/login-page.tsx'];
 
