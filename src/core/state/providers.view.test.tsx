@@ -37,7 +37,12 @@ afterEach(async () => {
   root = undefined;
 });
 
-const settled = () => new Promise((r) => setTimeout(r, 30));
+const shown = () => host.querySelector('[data-testid="shown"]')?.textContent;
+// React commits on its own schedule here: wait for the text (a busy machine may take a while), then check it.
+async function shows(text: string) {
+  for (const end = Date.now() + 3000; shown() !== text && Date.now() < end; ) await new Promise((r) => setTimeout(r, 10));
+  expect(shown()).toBe(text);
+}
 
 describe('a per-screen notifier in a view mounted once', () => {
   it('shows a change that came between the first render and the subscriptions, child subscribing first, and the later ones', async () => {
@@ -64,10 +69,8 @@ describe('a per-screen notifier in a view mounted once', () => {
         <View />
       </Provider>,
     );
-    await settled();
-    expect(host.querySelector('[data-testid="shown"]')?.textContent).toBe('3 rows');
+    await shows('3 rows');
     store.get(p.notifier).add();
-    await settled();
-    expect(host.querySelector('[data-testid="shown"]')?.textContent).toBe('4 rows');
+    await shows('4 rows');
   });
 });
