@@ -5,7 +5,7 @@ import { loadRootLanguage, RootApp } from './app/root-app';
 import { setupServiceLocator } from './app/service-locator';
 import { runStartup } from './app/startup';
 import { preloadFirstPages } from './app/home-warm-up';
-import { initBackendClient, keptSessionHint } from './core/backend/backend-client';
+import { initBackendClient, keptSessionHint, planBackendClient } from './core/backend/backend-client';
 import { errorText, log } from './core/backend/log';
 import { defaultLanguageEnvironment } from './core/i18n/language-controller';
 import { translationStore } from './core/i18n/translation-store';
@@ -14,12 +14,20 @@ import { isNativePlatform } from './core/platform/platform';
 import { appLifecycle } from './core/platform/app-lifecycle';
 
 let openedPrefs: PreferencesStore | null = null;
+let clientAfterFirstFrame = false;
+const startBackendClient = () => void initBackendClient().catch((e: unknown) => log(`❌ Backend client not loaded: ${errorText(e)}`));
 
 runStartup({
   setupTranslations: () => translationStore.setup(),
-  // The client's code loads beside the first screen, not before it: nothing here waits for it.
+  // Nothing here waits for the client's code. With a session kept (or maybe kept) it is fetched at once,
+  // beside the splash; a signed-out start fetches it after the first frame, behind the login page's code.
   initBackendClient: () => {
-    void initBackendClient().catch((e: unknown) => log(`❌ Backend client not loaded: ${errorText(e)}`));
+    const hint = keptSessionHint();
+    preloadFirstPages(hint === 'kept');
+    if (hint === 'none') {
+      planBackendClient();
+      clientAfterFirstFrame = true;
+    } else startBackendClient();
     // An app link that carries a session (Android); a browser reads it from the page URL itself.
     appLifecycle().onUrlOpen(
       (url) =>
@@ -27,7 +35,6 @@ runStartup({
           .then(([client, link]) => link.takeUpSessionFromUrl(client.auth, url))
           .catch((e: unknown) => log(`❌ App link not taken up: ${errorText(e)}`)),
     );
-    preloadFirstPages(keptSessionHint() === 'kept');
   },
   setupServiceLocator: () => setupServiceLocator(),
   // A browser has no system bars: their code loads on a phone only.
@@ -47,6 +54,7 @@ runStartup({
         </Provider>
       </StrictMode>,
     );
+    if (clientAfterFirstFrame) setTimeout(startBackendClient, 0);
   },
   // After the first frame, with code of its own.
   setupNotifications: async () => {

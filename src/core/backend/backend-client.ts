@@ -14,6 +14,8 @@ export type { AppSupabaseClient };
 let client: AppSupabaseClient | undefined;
 let clientLoad: Promise<AppSupabaseClient> | undefined;
 let loadConfig: BackendConfig | undefined;
+/** Whether the client is (or is being) made for the app's own backend, whose session the browser keeps. */
+let appClient = false;
 
 /**
  * Starts loading the process's client once (the app's own backend unless a config is given); later calls
@@ -22,6 +24,7 @@ let loadConfig: BackendConfig | undefined;
 export function initBackendClient(config?: BackendConfig): Promise<AppSupabaseClient> {
   if (client) return Promise.resolve(client);
   if (config) loadConfig = config;
+  appClient = loadConfig === undefined;
   clientLoad ??= import('./supabase-client').then(
     (m) => (client ??= m.createBackendSupabaseClient(loadConfig ?? m.defaultBackendConfig())),
     (e: unknown) => {
@@ -32,17 +35,26 @@ export function initBackendClient(config?: BackendConfig): Promise<AppSupabaseCl
   return clientLoad;
 }
 
+/**
+ * Names the app's own backend as the client's without fetching its code yet: the first service that needs
+ * it, or `initBackendClient`, loads it.
+ */
+export function planBackendClient(): void {
+  if (!client && !clientLoad) appClient = true;
+}
+
 /** Tests install a client of their own (or clear it with undefined). */
 export function setBackendClientForTests(next: AppSupabaseClient | undefined): void {
   client = next;
   clientLoad = undefined;
   loadConfig = undefined;
+  appClient = false;
 }
 
 /** The client once loaded; fails when start-up never began loading it. */
 function readyClient(): Promise<AppSupabaseClient> {
   if (client) return Promise.resolve(client);
-  if (!clientLoad) return Promise.reject(new Error('The backend client is not initialised'));
+  if (!clientLoad && !appClient) return Promise.reject(new Error('The backend client is not initialised'));
   return initBackendClient();
 }
 
@@ -88,11 +100,11 @@ export class BackendClient {
   }
 
   /**
-   * Whether the player is surely signed out, without waiting for the client: it has not loaded yet and
-   * the browser keeps no session. False means "ask the client".
+   * Whether the player is surely signed out without asking the client (loaded or not): it is the app's own
+   * and the browser keeps no session for it. False means "ask the client".
    */
   surelySignedOut(): boolean {
-    return !client && clientLoad !== undefined && loadConfig === undefined && keptSessionHint() === 'none';
+    return appClient && keptSessionHint() === 'none';
   }
 
   /** A query builder on a table of schema app_velmora. */

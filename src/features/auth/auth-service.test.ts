@@ -26,11 +26,12 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-async function freshService() {
+async function freshService(start: 'load' | 'plan' = 'load') {
   vi.resetModules();
   const holder = await import('../../core/backend/backend-client');
   const { BackendAuthService } = await import('./auth-service');
-  void holder.initBackendClient();
+  if (start === 'load') void holder.initBackendClient();
+  else holder.planBackendClient();
   return { holder, service: new BackendAuthService(new holder.BackendClient()) };
 }
 
@@ -58,6 +59,16 @@ describe('BackendAuthService before the client has loaded', () => {
     expect(holder.keptSessionHint()).toBe('unknown');
     getSession.mockClear();
     await expect(service.currentUser()).resolves.toMatchObject({ id: 'u-1' });
+    expect(getSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the client only planned, answers "signed out" without loading it, and loads it at the first need', async () => {
+    const { holder, service } = await freshService('plan');
+    await expect(service.currentUser()).resolves.toBeNull();
+    storage.set(storageKeyFor(appConfig.backendUrl), '{}');
+    getSession.mockClear();
+    await expect(service.currentUser()).resolves.toMatchObject({ id: 'u-1' });
+    expect(new holder.BackendClient().loadedClient).toBeDefined();
     expect(getSession).toHaveBeenCalledTimes(1);
   });
 });
