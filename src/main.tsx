@@ -12,8 +12,11 @@ import { translationStore } from './core/i18n/translation-store';
 import { overrideSharedPreferences, PreferencesStore } from './core/platform/preferences';
 import { isNativePlatform } from './core/platform/platform';
 import { appLifecycle } from './core/platform/app-lifecycle';
+import { afterFirstScreen, holdUntilFirstScreen } from './core/navigation/first-screen';
 
 let openedPrefs: PreferencesStore | null = null;
+// What the first page does not need waits until it is on screen.
+holdUntilFirstScreen();
 let clientAfterFirstFrame = false;
 const startBackendClient = () => void initBackendClient().catch((e: unknown) => log(`❌ Backend client not loaded: ${errorText(e)}`));
 
@@ -54,11 +57,15 @@ runStartup({
         </Provider>
       </StrictMode>,
     );
-    if (clientAfterFirstFrame) setTimeout(startBackendClient, 0);
+    if (clientAfterFirstFrame) afterFirstScreen(startBackendClient);
   },
-  // After the first frame, with code of its own.
-  setupNotifications: async () => {
-    const [setup, push] = await Promise.all([import('./core/notifications/notification-setup'), import('./core/platform/push-messaging')]);
-    await setup.setupNotifications({ messaging: push.pushMessaging(), local: setup.localNotifications, prefs: () => openedPrefs });
-  },
+  // Once the first page is on screen, with code of its own.
+  setupNotifications: () =>
+    new Promise<void>((resolve, reject) =>
+      afterFirstScreen(() => {
+        Promise.all([import('./core/notifications/notification-setup'), import('./core/platform/push-messaging')])
+          .then(([setup, push]) => setup.setupNotifications({ messaging: push.pushMessaging(), local: setup.localNotifications, prefs: () => openedPrefs }))
+          .then(resolve, reject);
+      }),
+    ),
 }).catch((e: unknown) => log(`❌ Start-up failed: ${errorText(e)}`));

@@ -25,6 +25,7 @@ import { backendClientProvider } from '../core/backend/backend-client';
 import { appLifecycle } from '../core/platform/app-lifecycle';
 import { sharedPreferencesProvider } from '../core/platform/preferences';
 import { errorText, log } from '../core/backend/log';
+import { afterFirstScreen } from '../core/navigation/first-screen';
 import { setHomeStartupTasks } from '../features/home/home-startup';
 import type { AppRouter } from '../core/navigation/navigator';
 import { buildAppRouter } from './build-app-router';
@@ -123,14 +124,17 @@ export function RootApp() {
   useEffect(() => {
     let live = true;
     let tracker: PresenceTrackerHandle | undefined;
-    presenceWiring.create(store).then(
-      (made) => {
-        if (!live) return;
-        tracker = made;
-        made.start();
-      },
-      (e: unknown) => log(`❌ Presence tracking not started: ${errorText(e)}`),
-    );
+    afterFirstScreen(() => {
+      if (!live) return;
+      presenceWiring.create(store).then(
+        (made) => {
+          if (!live) return;
+          tracker = made;
+          made.start();
+        },
+        (e: unknown) => log(`❌ Presence tracking not started: ${errorText(e)}`),
+      );
+    });
     return () => {
       live = false;
       tracker?.stop();

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { errorText, log } from '../core/backend/log';
+import { afterFirstScreen } from '../core/navigation/first-screen';
 import type { GateState } from './startup-gate-watch';
 
 const MaintenanceScreen = lazy(() => import('./startup-gate-screens').then((m) => ({ default: m.MaintenanceScreen })));
@@ -15,12 +16,15 @@ export function StartupGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
-    import('./startup-gate-watch').then(
-      (m) => {
-        if (live) stop = m.watchGate(store, setGate);
-      },
-      (e: unknown) => log(`❌ Start-up gates not loaded: ${errorText(e)}`),
-    );
+    afterFirstScreen(() => {
+      if (!live) return;
+      import('./startup-gate-watch').then(
+        (m) => {
+          if (live) stop = m.watchGate(store, setGate);
+        },
+        (e: unknown) => log(`❌ Start-up gates not loaded: ${errorText(e)}`),
+      );
+    });
     return () => {
       live = false;
       stop?.();

@@ -2,6 +2,7 @@
 // Its view (the snackbar and its transitions) loads after the first frame, so the first screen does not
 // carry it.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { afterFirstScreen } from '../navigation/first-screen';
 import type { ToastView as ToastViewType } from './toast-view';
 
 export type ToastPosition = 'default' | 'center';
@@ -76,10 +77,13 @@ export function ToastHost() {
   useEffect(() => {
     if (View) return;
     let live = true;
-    loadToastView().then(
-      (v) => live && setView(() => v),
-      () => {},
-    );
+    afterFirstScreen(() => {
+      if (!live) return;
+      loadToastView().then(
+        (v) => live && setView(() => v),
+        () => {},
+      );
+    });
     return () => {
       live = false;
     };

@@ -1,5 +1,5 @@
 // The page of "/home": the board, the bottom bar, and the exit dialog that the back action opens.
-import { lazy, Suspense, useCallback, useContext, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import GavelRounded from '@mui/icons-material/GavelRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
+import { firstScreenShown } from '../../core/navigation/first-screen';
 import { RouterContext, useAppRouter, useBackGuard } from '../../core/navigation/router-context';
 import { useTranslate } from '../../core/i18n/translate';
 import { appLifecycle } from '../../core/platform/app-lifecycle';
@@ -197,6 +198,8 @@ export function HomeShell() {
 }
 
 export function HomePage() {
+  // On screen: the work start-up held back may load now.
+  useEffect(() => firstScreenShown(), []);
   return <HomeShell />;
 }
 
