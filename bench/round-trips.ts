@@ -178,7 +178,11 @@ async function firstScreen(browser: Browser): Promise<FirstScreen> {
   const scripts: Array<{ url: string; start: number; body: Promise<Buffer> }> = [];
   const t0 = Date.now();
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push({ url: res.url(), start: res.request().timing().startTime, body: res.body() });
+    if (res.request().resourceType() !== 'script') return;
+    // A script that loads after the field may still be arriving when the page closes: only those before it are read.
+    const body = res.body();
+    body.catch(() => {});
+    scripts.push({ url: res.url(), start: res.request().timing().startTime, body });
   });
   await page.goto('/');
   const ms = (await marks(page, 'numberField')).numberField;
