@@ -119,10 +119,11 @@ const MARKS = `
   const marks = {};
   window.benchMarks = marks;
   const mark = (name) => { if (marks[name] === undefined) marks[name] = performance.now(); };
-  document.addEventListener('click', () => mark('firstClick'), true);
+  document.addEventListener('click', () => mark(marks.firstClick === undefined ? 'firstClick' : 'secondClick'), true);
   new MutationObserver(() => {
     const field = document.querySelector('input[aria-label="Enter mobile Number"]');
     if (field && !field.readOnly && !field.disabled) mark('numberField');
+    if (document.querySelector('input[aria-label="Enter password"]')) mark('passwordField');
     if (document.querySelector('[data-page^="/home"]')) mark('homeFrame');
     if (document.querySelector('[data-page^="/home"] article')) mark('cards');
   }).observe(document, { subtree: true, childList: true, attributes: true });
@@ -226,7 +227,10 @@ async function signedInStart(browser: Browser, player: TestPlayer): Promise<numb
   return cards;
 }
 
-/** From the tap on the number step's button to the market cards (the password typed at once). */
+/**
+ * From the tap on the number step's button to the market cards, less the player's own time on the password
+ * step (from its field appearing to the second tap): that is the test driver's polling, not the app's.
+ */
 async function login(browser: Browser, player: TestPlayer): Promise<number> {
   const { context, page } = await newPage(browser, languageSettled);
   await page.goto('/');
@@ -237,7 +241,7 @@ async function login(browser: Browser, player: TestPlayer): Promise<number> {
   await page.getByTestId('velmora_login_action').click();
   const m = await marks(page, 'cards');
   await context.close();
-  return m.cards - m.firstClick;
+  return m.cards - m.firstClick - (m.secondClick - m.passwordField);
 }
 
 const IST_MS = 5.5 * 3600_000;

@@ -2,16 +2,14 @@
 // and its data beside a login's account check. Home itself still opens only once the check has passed.
 import type { Store } from '../core/state/providers';
 import { authControllerProvider } from '../features/auth/auth-providers';
+import { HomePage, LoginPage, SplashScreen } from './routes';
 
-let homeChunk: Promise<unknown> | undefined;
 // Signed-in code: fetched when a sign-in is likely (a kept session, a login under way), not with the first screen.
 const loadReadiness = () => import('../features/startup/startup-readiness');
 
 /** Fetches the home board's code once; a failed fetch is tried again by the route itself. */
 export function preloadHomeBoard(): void {
-  homeChunk ??= import('../features/home/home-page').catch(() => {
-    homeChunk = undefined;
-  });
+  HomePage.preload().catch(() => {});
 }
 
 /**
@@ -19,12 +17,11 @@ export function preloadHomeBoard(): void {
  * session, else login), so the first screen's code comes in one wave. A wrong guess only costs bytes.
  */
 export function preloadFirstPages(keptSession: boolean): void {
-  void import('../features/startup/splash-screen').catch(() => {});
+  SplashScreen.preload().catch(() => {});
   if (keptSession) {
     preloadHomeBoard();
     void loadReadiness().catch(() => {});
-  }
-  else void import('../features/auth/login-page').catch(() => {});
+  } else LoginPage.preload().catch(() => {});
 }
 
 /** Follows the auth controller for the life of the store; returns the stop. */

@@ -1,6 +1,7 @@
 // The app's routes, in order. Each screen loads lazily from its own module.
-import { lazy, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import type { RouteDef } from '../core/navigation/navigator';
+import { lazyView } from '../core/ui/lazy-view';
 
 type MarketExtra = typeof import('./market-extra');
 type ExtraProps = { extra: unknown };
@@ -10,7 +11,7 @@ type ExtraProps = { extra: unknown };
  * no object at all is refused at once, as the page's own reader would refuse it.
  */
 function marketPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, props: (m: MarketExtra, extra: unknown) => P) {
-  return lazy<ComponentType<ExtraProps>>(async () => {
+  return lazyView<ExtraProps>(async () => {
     const [page, market] = await Promise.all([load(), import('./market-extra')]);
     const Page = page.default;
     return { default: ({ extra }: ExtraProps) => <Page {...props(market, extra)} /> };
@@ -22,25 +23,25 @@ function requiredMarket(extra: unknown): unknown {
   return extra;
 }
 
-const SplashScreen = lazy(() => import('../features/startup/splash-screen').then((m) => ({ default: m.SplashScreen })));
-const LanguagePage = lazy(() => import('../features/language/language-screen'));
-const LoginPage = lazy(() => import('../features/auth/login-page'));
-const SignupPage = lazy(() => import('../features/auth/signup-page'));
-const HowToPlayScreen = lazy(() => import('../features/support/how-to-play-screen'));
-const AddFundsScreen = lazy(() => import('../features/wallet/add-funds-screen'));
-const WithdrawalScreen = lazy(() => import('../features/wallet/withdrawal-screen'));
+export const SplashScreen = lazyView(() => import('../features/startup/splash-screen').then((m) => ({ default: m.SplashScreen })));
+const LanguagePage = lazyView(() => import('../features/language/language-screen'));
+export const LoginPage = lazyView(() => import('../features/auth/login-page'));
+const SignupPage = lazyView(() => import('../features/auth/signup-page'));
+const HowToPlayScreen = lazyView(() => import('../features/support/how-to-play-screen'));
+const AddFundsScreen = lazyView(() => import('../features/wallet/add-funds-screen'));
+const WithdrawalScreen = lazyView(() => import('../features/wallet/withdrawal-screen'));
 const GameTypeGrid = marketPage(() => import('../features/betting/game-type-grid'), (m, extra) => ({ game: m.requiredGame(extra) }));
 const ChartsScreen = marketPage(() => import('../features/history/charts-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const StarlineMarketScreen = marketPage(() => import('../features/starline/starline-market-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const StarlinePlayScreen = marketPage(() => import('../features/starline/starline-play-screen'), (m, extra) => ({ args: m.starlinePlayArgs(extra) }));
 const StarlineResultHistoryScreen = marketPage(() => import('../features/starline/starline-result-history-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
 const StarlineBidHistoryScreen = marketPage(() => import('../features/starline/starline-bid-history-screen'), (m, extra) => ({ game: m.optionalGame(extra) }));
-const HomePage = lazy(() => import('../features/home/home-page'));
-const MyBidsScreen = lazy(() => import('../features/history/my-bids-screen'));
-const PassbookScreen = lazy(() => import('../features/wallet/passbook-screen'));
-const FundsPage = lazy(() => import('../features/wallet/wallet-screen'));
-const NotificationsScreen = lazy(() => import('../features/notifications/notifications-screen'));
-const SupportPage = lazy(() => import('../features/support/support-screen'));
+export const HomePage = lazyView(() => import('../features/home/home-page'));
+const MyBidsScreen = lazyView(() => import('../features/history/my-bids-screen'));
+const PassbookScreen = lazyView(() => import('../features/wallet/passbook-screen'));
+const FundsPage = lazyView(() => import('../features/wallet/wallet-screen'));
+const NotificationsScreen = lazyView(() => import('../features/notifications/notifications-screen'));
+const SupportPage = lazyView(() => import('../features/support/support-screen'));
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/startup', name: 'SplashScreen', page: 'default', build: () => <SplashScreen /> },

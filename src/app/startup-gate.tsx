@@ -2,13 +2,14 @@
 // update dialog over them. Both follow the live settings, watched by code that loads after the first frame.
 import Box from '@mui/material/Box';
 import { useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { errorText, log } from '../core/backend/log';
 import { afterFirstScreen } from '../core/navigation/first-screen';
 import type { GateState } from './startup-gate-watch';
+import { lazyView } from '../core/ui/lazy-view';
 
-const MaintenanceScreen = lazy(() => import('./startup-gate-screens').then((m) => ({ default: m.MaintenanceScreen })));
-const ForceUpdateScreen = lazy(() => import('./startup-gate-screens').then((m) => ({ default: m.ForceUpdateScreen })));
+const MaintenanceScreen = lazyView(() => import('./startup-gate-screens').then((m) => ({ default: m.MaintenanceScreen })));
+const ForceUpdateScreen = lazyView(() => import('./startup-gate-screens').then((m) => ({ default: m.ForceUpdateScreen })));
 
 export function StartupGate({ children }: { children: ReactNode }) {
   const store = useStore();

@@ -1,15 +1,16 @@
 // The bet-entry page of one market and game type: the screen `betEntryFor` assigns, each family of screens
 // in a chunk of its own so that the grid opens fast and the first screen stays light.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { PageLoading } from '../../core/navigation/router-pages';
 import type { Game } from '../markets/game';
 import { betEntryFor, type BetEntry, type BetEntryKind, type GameType } from './game-type';
+import { lazyView } from '../../core/ui/lazy-view';
 
 type EntryScreen = ComponentType<{ entry: BetEntry }>;
 
-const BetSlipScreen = lazy(() => import('./slip/bet-slip-screen'));
-const BulkBetScreen = lazy(() => import('./bulk/bulk-bet-screens'));
-const ClassicBetScreen = lazy(() => import('./classic/classic-bet-screen'));
+const BetSlipScreen = lazyView(() => import('./slip/bet-slip-screen'));
+const BulkBetScreen = lazyView(() => import('./bulk/bulk-bet-screens'));
+const ClassicBetScreen = lazyView(() => import('./classic/classic-bet-screen'));
 
 const SCREENS: Record<BetEntryKind, EntryScreen> = {
   betSlip: BetSlipScreen,

@@ -1,5 +1,5 @@
 // The page of "/home": the board, the bottom bar, and the exit dialog that the back action opens.
-import { lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +26,7 @@ import { openWhatsAppHelp } from './home-help';
 import { MarketBoard } from './home-board';
 import { runHomeStartupTasks } from './home-startup';
 import { retryPendingUpiCredits } from '../wallet/upi-pending-credits';
+import { lazyView } from '../../core/ui/lazy-view';
 
 const styles = new AppStyles();
 
@@ -138,7 +139,7 @@ export function HomeBottomBar({ onRates, onHelp }: { onRates: () => void; onHelp
 // ---- drawer ---------------------------------------------------------------------------------------
 
 // Loaded with its first opening, beside the board.
-const AppDrawer = lazy(() => import('../drawer/app-drawer'));
+const AppDrawer = lazyView(() => import('../drawer/app-drawer'));
 
 // ---- the page -------------------------------------------------------------------------------------
 

@@ -1,9 +1,9 @@
 // The wallet pages that are pushed rather than routed; each loads as its own chunk when first opened.
-import { lazy } from 'react';
 import type { AppRouter } from '../../core/navigation/navigator';
+import { lazyView } from '../../core/ui/lazy-view';
 
-const BankDetailsScreen = lazy(() => import('./bank-details-screen'));
-const PassbookScreen = lazy(() => import('./passbook-screen'));
+const BankDetailsScreen = lazyView(() => import('./bank-details-screen'));
+const PassbookScreen = lazyView(() => import('./passbook-screen'));
 
 export function openBankDetails(router: AppRouter): void {
   void router.pushPage(() => <BankDetailsScreen />, { name: 'BankDetailsScreen' });
