@@ -91,7 +91,12 @@ async function listen(server: Server, port: number): Promise<number> {
 }
 
 function stop(child: ChildProcess): void {
-  if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch (e) {
+    // Already gone: nothing to stop.
+    if ((e as NodeJS.ErrnoException).code !== 'ESRCH') throw e;
+  }
 }
 
 async function startBackend(): Promise<ChildProcess> {
