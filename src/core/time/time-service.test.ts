@@ -51,15 +51,28 @@ describe('syncServerTime', () => {
   it.each<[string, number | Error | 'never', RegExp]>([
     ['an error', new Error('no answer from ntp.test'), /^❌ Error syncing time: Error: no answer from ntp.test$/],
     ['a timeout', 'never', /^⏱️ Error syncing time \(timeout\)/],
-  ])('keeps the last good offset after %s', async (_case, failure, logged) => {
-    const service = new TimeService({ ntp: new FakeNtp().answer(-2000, failure) });
+  ])('drops a good offset after %s, and the next success sets it again', async (_case, failure, logged) => {
+    const service = new TimeService({ ntp: new FakeNtp().answer(-2000, failure, 700) });
     await service.syncServerTime();
+    expect(service.offsetMs).toBe(-2000);
     const sync = service.syncServerTime();
     await vi.advanceTimersByTimeAsync(3000);
     await sync;
-    expect(service.offsetMs).toBe(-2000);
-    expect(service.serverNow().getTime()).toBe(Date.now() - 2000);
+    expect(service.offsetMs).toBe(0);
+    expect(service.serverNow().getTime()).toBe(Date.now());
     expect(lines[1]).toMatch(logged);
+    await service.syncServerTime();
+    expect(service.serverNow().getTime()).toBe(Date.now() + 700);
+  });
+
+  it('lets the call that finishes last decide when two overlap', async () => {
+    const service = new TimeService({ ntp: new FakeNtp().answer('never', 1200) });
+    const slow = service.syncServerTime();
+    await service.syncServerTime();
+    expect(service.offsetMs).toBe(1200);
+    await vi.advanceTimersByTimeAsync(3000);
+    await slow;
+    expect(service.offsetMs).toBe(0);
   });
 
   it('fails on the web and stays on the device clock', async () => {
@@ -75,7 +88,7 @@ describe('syncServerTime', () => {
     service.listen(heard);
     await service.syncServerTime();
     await service.syncServerTime();
-    expect(heard.mock.results.map((r) => r.value)).toEqual([10, 10]);
+    expect(heard.mock.results.map((r) => r.value)).toEqual([10, 0]);
   });
 });
 

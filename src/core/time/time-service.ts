@@ -31,7 +31,7 @@ export class TimeService {
     this.deviceNow = options.deviceNow ?? Date.now;
   }
 
-  /** The last good NTP offset in milliseconds; 0 until a synchronisation has succeeded. */
+  /** The NTP offset in milliseconds; 0 before the first synchronisation and after a failed one. */
   get offsetMs(): number {
     return this.ntpOffsetMs ?? 0;
   }
@@ -66,8 +66,8 @@ export class TimeService {
   }
 
   /**
-   * Asks NTP for the offset, waiting at most 3 s; never fails. A failure keeps the last good offset:
-   * one lost packet must not throw the market clock back to the raw device time.
+   * Asks NTP for the offset, waiting at most 3 s; never fails. A failure sets the offset to 0, so the
+   * clock runs on the device time until the next success; overlapping calls: the last to finish decides.
    */
   async syncServerTime(): Promise<void> {
     try {
@@ -79,6 +79,7 @@ export class TimeService {
     } catch (e) {
       if (e instanceof TimeoutError) log(`⏱️ Error syncing time (timeout): ${errorText(e)}`);
       else log(`❌ Error syncing time: ${errorText(e)}`);
+      this.ntpOffsetMs = 0;
     }
     this.notify();
   }
