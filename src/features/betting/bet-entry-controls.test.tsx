@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { translationStore } from '../../core/i18n/translation-store';
@@ -61,6 +62,15 @@ describe.each(['entry', 'centered'] as const)('the %s number field', (kind) => {
     expect(input.value).toBe('12');
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledWith('12');
+  });
+
+  it('keeps the digits of pasted text before it cuts to the maximum length', async () => {
+    const user = userEvent.setup();
+    render(<Owned kind={kind} onSubmitted={vi.fn()} />);
+    const input = screen.getByRole('textbox') as HTMLInputElement;
+    await user.click(input);
+    await user.paste('No. 4567');
+    expect(input.value).toBe('456');
   });
 });
 

@@ -113,7 +113,8 @@ export function EntryTextField({ styles, value, label, hint, maxLength, prefixIc
         if (e.key === 'Enter') onSubmitted?.(value);
       }}
       slotProps={{
-        htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', ...(maxLength !== undefined ? { maxLength } : {}) },
+        // No maxLength on the input: the browser would cut pasted text before its digits are picked out.
+        htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
         input: prefixIcon ? { startAdornment: <InputAdornment position="start" sx={{ color: appColors.primary }}>{prefixIcon}</InputAdornment> } : undefined,
         inputLabel: { sx: { ...styles.bodyStyle(appColors.muted, 600) } },
       }}
@@ -262,7 +263,6 @@ export function CenteredNumberField({ styles, value, onChanged, inputRef, hint, 
       aria-label={hint}
       inputMode="numeric"
       enterKeyHint="next"
-      maxLength={maxLength}
       onChange={(e: { target: { value: string } }) => {
         const next = filterEntry(e.target.value, maxLength);
         if (next !== value) onChanged(next);

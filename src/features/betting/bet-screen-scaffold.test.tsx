@@ -147,7 +147,7 @@ describe('ClassicBidsBar', () => {
     const type = GameType.jodiDigit;
     const state = useAtomValue(bettingProvider(type));
     const notifier = useAtomValue(bettingProvider(type).notifier);
-    return <ClassicBidsBar game={kalyan} state={state} notifier={notifier} styles={new AppStyles()} />;
+    return <ClassicBidsBar game={kalyan} state={state} notifier={notifier} styles={new AppStyles()} isShown={() => true} />;
   }
 
   it('offers Submit with nothing entered, which reports the first rule that fails', async () => {

@@ -135,11 +135,12 @@ export interface ClassicBidsBarProps {
   state: BettingState;
   notifier: BettingNotifier;
   styles: AppStyles;
+  /** Whether the screen is still up: the bar itself goes while the keyboard is up. */
+  isShown: () => boolean;
 }
 
 /** Shown also with nothing entered: a press then reports the first rule that fails. */
-export function ClassicBidsBar({ game, state, notifier, styles }: ClassicBidsBarProps) {
-  const isShown = useIsShown();
+export function ClassicBidsBar({ game, state, notifier, styles, isShown }: ClassicBidsBarProps) {
   return (
     <Box component="footer" sx={BAR_SURFACE}>
       <Box sx={{ height: 66, boxSizing: 'border-box', px: 1.5, py: '7px', display: 'flex', alignItems: 'center' }}>

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/render-screen';
 import { Game } from '../../markets/game';
 import { bettingProvider } from '../betting-providers';
+import { bettingTestStore, deferred } from '../betting-test-kit';
 import { betEntryFor, GameType } from '../game-type';
 import { FakeKeyboard, KeyboardVisibilityContext } from '../use-keyboard-visible';
 import ClassicBetScreen from './classic-bet-screen';
@@ -13,7 +14,7 @@ const night = new Game({ id: 'g2', marketName: 'Night Owl', openTime: '21:00', c
 /** An instant at an India wall time of 5 January 2027. */
 const ist = (hhmmss: string) => new Date(new Date(`2027-01-05T${hhmmss}Z`).getTime() - 19_800_000);
 
-async function open(type: GameType, at: string, game = morning) {
+async function open(type: GameType, at: string, game = morning, store?: ReturnType<typeof bettingTestStore>) {
   // The 1 s repaint runs on the faked interval; everything else keeps real timers.
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(ist(at));
@@ -22,6 +23,7 @@ async function open(type: GameType, at: string, game = morning) {
     <KeyboardVisibilityContext.Provider value={keyboard}>
       <ClassicBetScreen entry={betEntryFor(game, type)} />
     </KeyboardVisibilityContext.Provider>,
+    { store },
   );
   return { ...shown, keyboard, state: () => shown.store.get(bettingProvider(type)) };
 }
@@ -201,5 +203,24 @@ describe('the bids bar', () => {
     act(() => keyboard.hide());
     expect(figure('Bids')).toBe('1');
     expect(figure('Points')).toBe('25');
+  });
+
+  it('a placement that answers while the keyboard is up still tells its result', async () => {
+    const kit = bettingTestStore();
+    const gate = deferred<void>();
+    kit.placements.gate = gate.promise;
+    const { keyboard } = await open(GameType.jodiDigit, '09:00:00', morning, kit);
+    type(number(), '07');
+    type(points(), '25');
+    add();
+    fireEvent.click(within(bar()!).getByRole('button', { name: 'Submit' }));
+    await act(async () => {});
+    // The player goes back to typing while the bets are on their way.
+    act(() => keyboard.show());
+    expect(bar()).toBeNull();
+    await act(async () => gate.resolve());
+    await act(async () => {});
+    expect(kit.placements.bulk).toEqual([[{ game_type: 'Jodi Digit', bet_number: '07', amount: 25 }]]);
+    expect(screen.queryByText('Bet placed successfully!')).toBeInTheDocument();
   });
 });

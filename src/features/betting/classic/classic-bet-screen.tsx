@@ -21,6 +21,7 @@ import { bettingProvider } from '../betting-providers';
 import type { BettingState } from '../betting-state';
 import { GameType, type BetEntry } from '../game-type';
 import { isDoublePanna, isJodi, isSinglePanna, pannaSuggestions } from '../panna';
+import { useIsShown } from '../show-bet-result';
 import { useKeyboardVisible } from '../use-keyboard-visible';
 
 const styles = new AppStyles();
@@ -275,6 +276,7 @@ export default function ClassicBetScreen({ entry }: { entry: BetEntry }) {
   const state = useAtomValue(bettingProvider(entry.gameType));
   const notifier = useAtomValue(bettingProvider(entry.gameType).notifier);
   const keyboardUp = useKeyboardVisible();
+  const isShown = useIsShown();
   useEffect(() => {
     // Once per visit, after the first frame.
     notifier.closeOpenSessionIfPassed(entry.game);
@@ -286,7 +288,7 @@ export default function ClassicBetScreen({ entry }: { entry: BetEntry }) {
     >
       <Box sx={{ height: 4, flexShrink: 0, backgroundColor: appColors.primary }} />
       <ClassicBody entry={entry} state={state} notifier={notifier} />
-      {!keyboardUp && <ClassicBidsBar game={entry.game} state={state} notifier={notifier} styles={styles} />}
+      {!keyboardUp && <ClassicBidsBar game={entry.game} state={state} notifier={notifier} styles={styles} isShown={isShown} />}
     </Box>
   );
 }

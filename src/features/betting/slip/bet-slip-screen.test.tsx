@@ -140,6 +140,21 @@ describe('points field and winning preview', () => {
     act(() => notifier().setMotorPoints(40));
     expect(points.value).toBe('40');
   });
+
+  it('a pasted amount keeps all its digits: "Rs. 1000" is 1000 points, not 10', async () => {
+    const { notifier, user } = await open(GameType.halfSangam);
+    await user.click(field('Enter Points'));
+    await user.paste('Rs. 1000');
+    expect(notifier().state.sangamPoints).toBe(1000);
+  });
+
+  it('a single digit\'s field does the same', async () => {
+    const { notifier, user } = await open(GameType.singleDigit);
+    await user.click(digitField('7'));
+    await user.paste('Rs. 1000');
+    expect(digitField('7').value).toBe('1000');
+    expect(notifier().state.singleDigitPoints.get('7')).toBe(1000);
+  });
 });
 
 describe('the session switch', () => {

@@ -87,7 +87,6 @@ function DigitTile({ digit, points, onPoints, styles }: DigitTileProps) {
         placeholder="Points"
         aria-label={`points of ${digit}`}
         inputMode="numeric"
-        maxLength={POINTS_MAX}
         onChange={(e: { target: { value: string } }) => {
           const next = filterEntry(e.target.value, POINTS_MAX);
           if (next !== text) onPoints(pointsOf(next));
