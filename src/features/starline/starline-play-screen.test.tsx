@@ -184,15 +184,19 @@ describe('StarlinePlayScreen', () => {
     expect(service.placed).toHaveLength(1);
   });
 
-  it('a slot that closed while the page was open is refused at the tap, and nothing is sent', async () => {
-    const { service } = await show({ market, slotId: 5 });
+  it('a slot that closed while the page was open is still sent: the backend judges it', async () => {
+    const service = new FakeStarlineService();
+    service.placement = new Error('slot_closed');
+    await show({ market, slotId: 5 }, service);
     type('Bet Number', '5');
     type('Amount', '10');
     addToSlip();
     act(() => vi.setSystemTime(new Date('2026-12-16T07:28:00Z'))); // 12:58:00 India time
     submit();
-    expect(await toast('This starline slot is unavailable.')).toBeInTheDocument();
-    expect(service.placed).toEqual([]);
+    expect(await toast('Error: slot_closed')).toBeInTheDocument();
+    expect(service.placed).toEqual([
+      { kind: 'one', amount: 10, betNumber: '5', gameType: 'Single Digit', marketName: 'Star Day', date: '2026-12-16', slotId: 5 },
+    ]);
     expect(slipRows()).toEqual(['Single Digit5  •  ₹10']);
   });
 

@@ -28,7 +28,6 @@ import {
   findStarlineSlot,
   starlineGameTypes,
   starlineRatePayout,
-  starlineSlotStatus,
   type StarlineSlot,
 } from './starline-slots';
 import { StarlinePage } from './starline-widgets';
@@ -115,12 +114,8 @@ function StarlinePlayForm({ args, slot }: { args: StarlinePlayArgs; slot: Starli
   };
 
   const submit = async () => {
+    // Whether the slot still takes bets is the backend's call, not this page's clock.
     if (placing.current) return;
-    // The slot may have closed while this page was open: it is judged again at the tap.
-    if (!starlineSlotStatus(args.market, undefined, slot, time.istNow()).playable) {
-      showMessage('This starline slot is unavailable.', true);
-      return;
-    }
     const entries = slip.length > 0 ? slip : addEntry();
     if (!entries) return;
     placing.current = true;
