@@ -1,7 +1,7 @@
 // The toast's look: a snackbar that takes no taps, at the bottom or in the middle of the screen.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { TOAST_DURATION_MS, type ShownToast } from './toast';
+import { toastDurationMs, type ShownToast } from './toast';
 
 export function ToastView({ toast, open, onClose }: { toast: ShownToast; open: boolean; onClose(): void }) {
   const centred = toast.position === 'center';
@@ -9,7 +9,7 @@ export function ToastView({ toast, open, onClose }: { toast: ShownToast; open: b
     <Snackbar
       key={toast.id}
       open={open}
-      autoHideDuration={TOAST_DURATION_MS[toast.duration]}
+      autoHideDuration={toastDurationMs(toast.duration)}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') onClose();
       }}

@@ -38,12 +38,17 @@ describe('ToastHost', () => {
     expect([layer, toast].map((el) => getComputedStyle(el).pointerEvents)).toEqual(['none', 'none']);
   });
 
-  it('keeps a long toast past 2 s', () => {
+  it.each([
+    ['long', 3000, 3500],
+    [4000, 3800, 4000],
+  ] as const)('keeps a toast of duration %s on screen at %i ms and takes it off after %i ms', (duration, shown, gone) => {
     vi.useFakeTimers();
     themed(<ToastHost />);
-    act(() => showToast({ message: 'Payment submitted', duration: 'long' }));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => showToast({ message: 'Payment submitted', duration }));
+    act(() => vi.advanceTimersByTime(shown));
     expect(screen.getByRole('alert')).toBeVisible();
+    act(() => vi.advanceTimersByTime(gone - shown + 1000));
+    expect(screen.queryByRole('alert')).not.toBeVisible();
   });
 
   it('loads its view after its first frame, and shows a toast that came before the view', async () => {

@@ -12,10 +12,14 @@ export interface ToastOptions {
   message: string;
   background?: string;
   position?: ToastPosition;
-  duration?: ToastDuration;
+  /** A named length, or milliseconds. */
+  duration?: ToastDuration | number;
 }
 
 export const TOAST_DURATION_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
+
+export const toastDurationMs = (duration: ToastDuration | number): number =>
+  typeof duration === 'number' ? duration : TOAST_DURATION_MS[duration];
 const DEFAULT_BACKGROUND = '#323232';
 
 export interface ShownToast extends Required<ToastOptions> {

@@ -36,6 +36,8 @@ const styles = new AppStyles();
 
 /** At most nine digits: a number that the backend's integer holds, and never "1e5" or "0x10". */
 const AMOUNT = /^\d{1,9}$/;
+// Its messages stay 4 s, longer than a long toast.
+const STARLINE_MESSAGE_MS = 4000;
 
 /** The first failing check's message, in the order players meet them; null for a valid entry. */
 export function validateStarlineEntry(hasArgs: boolean, amountText: string, numberText: string, gameType: string): string | null {
@@ -94,7 +96,7 @@ function StarlinePlayForm({ args, slot }: { args: StarlinePlayArgs; slot: Starli
 
   const showMessage = (message: string, error: boolean) => {
     if (!isShown()) return;
-    showToast({ message, duration: 'long', ...(error ? { background: appColors.error } : {}) });
+    showToast({ message, duration: STARLINE_MESSAGE_MS, ...(error ? { background: appColors.error } : {}) });
   };
 
   /** The slip with the typed entry added, or null when the entry is refused (its message shown). */
