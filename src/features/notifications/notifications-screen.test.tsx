@@ -76,3 +76,27 @@ describe('NotificationsScreen', () => {
     expect(await screen.findByRole('button', { name: /retry/i })).toBeInTheDocument();
   });
 });
+
+describe('NotificationsScreen paging', () => {
+  it('asks for the next page once the list is scrolled to 80 %, and drops the loading row at the end', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => row(i));
+    const backend = renderInbox((url) => {
+      if (!url.pathname.endsWith('/notifications')) return ok([]);
+      const offset = Number(url.searchParams.get('offset') ?? 0);
+      return ok(rows.slice(offset, offset + 20));
+    });
+    await screen.findByRole('button', { name: 'Title 0' });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    const list = screen.getByTestId('notification-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 500 });
+    list.scrollTop = 390;
+    fireEvent.scroll(list);
+    expect(backend.count('notifications')).toBe(1);
+    list.scrollTop = 400;
+    fireEvent.scroll(list);
+    expect(await screen.findByRole('button', { name: 'Title 24' })).toBeInTheDocument();
+    expect(backend.count('notifications')).toBe(2);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+});
