@@ -117,6 +117,9 @@ export class GamesFeed {
   private onStatus(status: string, error: unknown): void {
     if (status === 'SUBSCRIBED') {
       log('✅ Games Realtime connected!');
+      // Changes made between the last fetch and this moment sent no event to us; the poll, once on,
+      // catches them anyway.
+      if (!this.polling && !this.stopped) void this.fetchActiveGames();
     } else if (FAILED_STATUSES.has(status)) {
       if (this.stopped) return;
       log(`⚠️ Realtime connection failed: ${status}. Error: ${error === undefined || error === null ? 'null' : errorText(error)}`);
