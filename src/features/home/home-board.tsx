@@ -12,6 +12,7 @@ import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import type { AppRouter } from '../../core/navigation/navigator';
 import { useAppRouter } from '../../core/navigation/router-context';
 import { useKeptData } from '../../core/state/last-good';
 import { invalidate, type AsyncValue } from '../../core/state/providers';
@@ -55,6 +56,15 @@ export function noticeText(settings: AsyncValue<AppSettings>, fallback: string):
   if (settings.status !== 'data' || settings.value.banner.length === 0) return fallback;
   return settings.value.banner.join(' | ');
 }
+
+// ---- actions ------------------------------------------------------------------------------------
+
+type Pusher = Pick<AppRouter, 'push'>;
+
+export const openAddFunds = (router: Pusher) => void router.push('/add-funds');
+export const openWithdrawal = (router: Pusher) => void router.push('/withdrawal');
+export const openMarketChart = (router: Pusher, game: Game) => void router.push('/charts', game);
+export const openMarketGames = (router: Pusher, game: Game) => void router.push('/market-games', game);
 
 // ---- hooks ----------------------------------------------------------------------------------------
 
@@ -253,11 +263,11 @@ export function FundButtons({ onHelp }: { onHelp: () => void }) {
   const router = useAppRouter();
   return (
     <Box sx={{ display: 'flex', gap: '8px' }}>
-      <FundButton icon={<AddCardRounded />} label={t('home.addFunds', 'Add Fund')} onClick={() => void router.push('/add-funds')} />
+      <FundButton icon={<AddCardRounded />} label={t('home.addFunds', 'Add Fund')} onClick={() => openAddFunds(router)} />
       <FundButton
         icon={<AccountBalanceWalletRounded />}
         label={t('home.withdrawal', 'Withdrawal')}
-        onClick={() => void router.push('/withdrawal')}
+        onClick={() => openWithdrawal(router)}
       />
       <FundHelpButton onClick={onHelp} />
     </Box>
@@ -319,7 +329,7 @@ export function MarketBoard({ onMenu, onHelp, unreadCount, onFirstFrame }: Marke
     if (game.isStarline) return void router.push('/starline', game);
     // Judged at the tap, not at the last draw: a market past its cutoff never opens its bet screens.
     const model = marketCardModel(controller, game);
-    if (model.open) void router.push('/market-games', game);
+    if (model.open) openMarketGames(router, game);
     else showToast({ message: model.statusText });
   };
 
@@ -342,7 +352,7 @@ export function MarketBoard({ onMenu, onHelp, unreadCount, onFirstFrame }: Marke
             key={game.id}
             game={game}
             model={marketCardModel(controller, game)}
-            onChart={() => void router.push('/charts', game)}
+            onChart={() => openMarketChart(router, game)}
             onPlay={() => play(game)}
           />
         ))}

@@ -86,12 +86,25 @@ describe('games feed', () => {
     const f = await startedFeed();
     expect(f.channel.opened).toBe(1);
     f.channel.handlers!.onStatus('SUBSCRIBED');
+    f.fetches[1].resolve([row('a')]);
+    await flush();
     f.channel.handlers!.onChange('UPDATE');
-    expect(f.fetches).toHaveLength(2);
+    expect(f.fetches).toHaveLength(3);
     f.last().resolve([row('a'), row('b')]);
     await flush();
-    expect(f.events).toEqual([{ data: ['a'] }, { data: ['a', 'b'] }]);
+    expect(f.events).toEqual([{ data: ['a'] }, { data: ['a'] }, { data: ['a', 'b'] }]);
     expect(pollingLines()).toEqual([]);
+  });
+
+  it('reads the list again once the channel is subscribed, so a change made before that is not lost', async () => {
+    const f = await startedFeed();
+    // A market added after the first fetch but before the channel listened: no change event will come.
+    f.channel.handlers!.onStatus('SUBSCRIBED');
+    expect(lines).toContain('✅ Games Realtime connected!');
+    expect(f.fetches).toHaveLength(2);
+    f.last().resolve([row('a'), row('late')]);
+    await flush();
+    expect(f.events).toEqual([{ data: ['a'] }, { data: ['a', 'late'] }]);
   });
 
   it.each([

@@ -56,7 +56,7 @@ export class GamesFeed {
     private readonly out: Required<Observer<Game[]>>,
   ) {}
 
-  async start(): Promise<void> {
+  async startGamesFeed(): Promise<void> {
     await this.fetchActiveGames();
     // Stopped during the first fetch: a channel opened now would never be closed.
     if (this.stopped) return;
@@ -76,7 +76,7 @@ export class GamesFeed {
     }
   }
 
-  stop(): void {
+  stopGamesFeed(): void {
     this.stopped = true;
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
@@ -117,6 +117,9 @@ export class GamesFeed {
   private onStatus(status: string, error: unknown): void {
     if (status === 'SUBSCRIBED') {
       log('✅ Games Realtime connected!');
+      // Changes made between the last fetch and this moment sent no event to us; the poll, once on,
+      // catches them anyway.
+      if (!this.polling && !this.stopped) void this.fetchActiveGames();
     } else if (FAILED_STATUSES.has(status)) {
       if (this.stopped) return;
       log(`⚠️ Realtime connection failed: ${status}. Error: ${error === undefined || error === null ? 'null' : errorText(error)}`);
@@ -136,7 +139,7 @@ export class GamesFeed {
 export function gamesFeedStream(source: GamesSource): Stream<Game[]> {
   return streamOf<Game[]>((observer) => {
     const feed = new GamesFeed(source, observer);
-    void feed.start();
-    return () => feed.stop();
+    void feed.startGamesFeed();
+    return () => feed.stopGamesFeed();
   });
 }

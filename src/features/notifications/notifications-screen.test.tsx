@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackendClient, setBackendClientForTests } from '../../core/backend/backend-client';
 import { setLogSink } from '../../core/backend/log';
 import { translationStore } from '../../core/i18n/translation-store';
@@ -12,7 +12,7 @@ import { StackNavigator } from '../../core/navigation/navigator';
 import { FakeAppLifecycle } from '../../core/platform/app-lifecycle';
 import { ok, scriptedBackend, type Answer } from '../../test/scripted-backend';
 import { testStore } from '../../test/test-store';
-import { NotificationsScreen } from './notifications-screen';
+import { formatNotificationTime, NotificationsScreen } from './notifications-screen';
 
 beforeAll(() => {
   setLogSink(() => {});
@@ -74,5 +74,49 @@ describe('NotificationsScreen', () => {
   it('a row it cannot read shows the error, not a crash', async () => {
     renderInbox(() => ok([{ id: 1, title: null }]));
     expect(await screen.findByRole('button', { name: /retry/i })).toBeInTheDocument();
+  });
+});
+
+describe('NotificationsScreen paging', () => {
+  it('asks for the next page once the list is scrolled to 80 %, and drops the loading row at the end', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => row(i));
+    const backend = renderInbox((url) => {
+      if (!url.pathname.endsWith('/notifications')) return ok([]);
+      const offset = Number(url.searchParams.get('offset') ?? 0);
+      return ok(rows.slice(offset, offset + 20));
+    });
+    await screen.findByRole('button', { name: 'Title 0' });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    const list = screen.getByTestId('notification-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 500 });
+    list.scrollTop = 390;
+    fireEvent.scroll(list);
+    expect(backend.count('notifications')).toBe(1);
+    list.scrollTop = 400;
+    fireEvent.scroll(list);
+    expect(await screen.findByRole('button', { name: 'Title 24' })).toBeInTheDocument();
+    expect(backend.count('notifications')).toBe(2);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+});
+
+describe('formatNotificationTime', () => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    ['2024-05-01T10:00:00+00:00', '01 May 2024, 3:30 PM'],
+    ['2024-12-31T18:35:00Z', '01 Jan 2025, 12:05 AM'],
+    ['2024-05-01T06:30:00Z', '01 May 2024, 12:00 PM'],
+  ])('%s reads %s on a device in India', (iso, text) => {
+    expect(formatNotificationTime(new Date(iso))).toBe(text);
   });
 });
