@@ -209,6 +209,18 @@ describe('the direct route', () => {
     if (kept) expect(left[0].reference).toMatch(/^WJ\d{13}$/);
   });
 
+  it('credits a paid payment and says so even when the device refuses to store its note', async () => {
+    const s = await setUp(MERCHANT, { upi: new FakeUpiDirectPay().answer({ response: 'Status=SUCCESS&ApprovalRefNo=998' }) });
+    const full = () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+    s.prefs.setString = full;
+    s.prefs.remove = full;
+    typeAmount('400');
+    press();
+    await toast('Payment successful. Ref: 998', GREEN);
+    expect(s.wallet.credits).toEqual([400]);
+    expect(s.wallet.watches).toBe(2);
+  });
+
   it('keeps a paid payment when the page is gone before the UPI app returns, and says nothing', async () => {
     let returnFromApp: (v: object) => void = () => {};
     const upi = new FakeUpiDirectPay();

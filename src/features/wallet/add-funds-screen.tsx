@@ -151,14 +151,17 @@ export function AddFundsScreen() {
   const creditDirectPayment = async (amount: number, reference: string) => {
     const prefs = store.get(sharedPreferencesProvider);
     const userId = store.get(currentUserIdProvider);
-    if (userId) await keepPendingUpiCredit(prefs, { reference, amount, userId, at: Date.now() });
+    // The note is a help for later, never a condition: storage that refuses it must not stop the credit
+    // now, nor turn a credited payment into a red toast.
+    const noteFailed = (e: unknown) => log(`⚠️ Pending UPI credit note for ${reference} not written: ${errorText(e)}`);
+    if (userId) await keepPendingUpiCredit(prefs, { reference, amount, userId, at: Date.now() }).catch(noteFailed);
     if (!alive.current) return;
     beginCrediting(reference);
     try {
       await store.get(walletServiceProvider).addFundsSelf(amount);
-      await dropPendingUpiCredit(prefs, reference);
+      await dropPendingUpiCredit(prefs, reference).catch(noteFailed);
     } catch (e) {
-      if (isPaymentNotFound(e)) await dropPendingUpiCredit(prefs, reference);
+      if (isPaymentNotFound(e)) await dropPendingUpiCredit(prefs, reference).catch(noteFailed);
       throw e;
     } finally {
       endCrediting(reference);

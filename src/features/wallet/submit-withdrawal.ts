@@ -62,7 +62,7 @@ export async function submitWithdrawal(screen: WithdrawalScreenHandle): Promise<
       showToast({ message: errorMessageFor(e) });
       return;
     }
-    // Taken before the invalidation: the reloading wallet replaces the form.
+    // Taken before the invalidation, whose reload may rebuild the page.
     const shown = screen.isShown();
     invalidate(screen.store, walletStreamProvider);
     showToast({ message: translate('withdrawal.requestSent') });

@@ -9,6 +9,10 @@ import { renderScreen } from '../../test/render-screen';
 import { AppSettings } from '../settings/app-settings';
 import { BankAccount } from './bank-account';
 import { deferred } from '../../test/deferred';
+import { invalidate } from '../../core/state/providers';
+import type { Observer } from '../../core/state/stream';
+import { Wallet } from './wallet';
+import { walletStreamProvider } from './wallet-providers';
 import { mondayAt, payoutSettings, payoutStore, sundayAt, type PayoutStore } from './payout-test-kit';
 import { WithdrawalScreen } from './withdrawal-screen';
 
@@ -164,6 +168,25 @@ describe('WithdrawalScreen', () => {
     typePoints('1000');
     await act(async () => fireEvent.click(sendButton()));
     expect(kit.wallet.withdrawals).toEqual([[1000, 'Bank Transfer', undefined]]);
+  });
+
+  it('a balance reloaded elsewhere (a credit landing) keeps the form as typed and then shows the new balance', async () => {
+    await open(kit);
+    choose('GPay');
+    fireEvent.change(screen.getByRole('textbox', { name: 'UPI ID' }), { target: { value: 'asha@okbank' } });
+    typePoints('4500');
+    let deliver: Observer<Wallet> | undefined;
+    kit.wallet.watchWallet = () => ({
+      subscribe: (o) => ((deliver = o), { unsubscribe() {} }),
+    });
+    await act(async () => invalidate(kit.store, walletStreamProvider));
+    expect(screen.getByTestId('withdrawal-balance')).toHaveTextContent('₹5000');
+    expect(screen.getByRole('textbox', { name: 'UPI ID' })).toHaveValue('asha@okbank');
+    expect(screen.getByRole('textbox', { name: 'Points' })).toHaveValue('4500');
+    await act(async () => deliver?.next(new Wallet('u1', 6200, 0, false, new Date(0))));
+    expect(screen.getByTestId('withdrawal-balance')).toHaveTextContent('₹6200');
+    expect(screen.getByRole('textbox', { name: 'Points' })).toHaveValue('4500');
+    expect(kit.ntp.calls).toBe(1);
   });
 
   it.each<[string, Error, string]>([

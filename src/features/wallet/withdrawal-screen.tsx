@@ -14,6 +14,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { useAppRouter } from '../../core/navigation/router-context';
 import { useTranslate } from '../../core/i18n/translate';
+import { useKeptData } from '../../core/state/last-good';
 import { invalidate } from '../../core/state/providers';
 import { digitsInput } from '../../core/text';
 import { timeServiceProvider } from '../../core/time/time-service';
@@ -295,7 +296,8 @@ export function WithdrawalScreen() {
   const store = useStore();
   const router = useAppRouter();
   const settings = useAtomValue(appSettingsProvider);
-  const wallet = useAtomValue(walletStreamProvider);
+  // A reload of the balance (a credit landing, a sent request) keeps the form and what was typed in it.
+  const wallet = useKeptData(useAtomValue(walletStreamProvider));
 
   let body: React.ReactNode;
   if (settings.status === 'loading') body = <Centred><LoadingIndicator size={32} /></Centred>;
