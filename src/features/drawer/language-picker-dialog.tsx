@@ -10,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
+import { errorText, log } from '../../core/backend/log';
 import { languageControllerProvider } from '../../core/i18n/language-controller';
 import { availableLanguages } from '../../core/i18n/language-state';
 import { useTranslate } from '../../core/i18n/translate';
@@ -28,7 +29,12 @@ export function LanguagePickerDialog({ open, onClose }: { open: boolean; onClose
   }, [open]);
 
   const choose = async (code: string) => {
-    await store.get(languageControllerProvider.notifier).selectLanguage(code);
+    try {
+      await store.get(languageControllerProvider.notifier).selectLanguage(code);
+    } catch (e) {
+      // The choice is made before it is stored: it holds for this run even when the device cannot keep it.
+      log(`❌ Language choice not saved: ${errorText(e)}`);
+    }
     // The new language rebuilds the app, which may have taken the dialog away already.
     if (shown.current) onClose();
   };
