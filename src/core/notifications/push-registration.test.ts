@@ -95,4 +95,14 @@ describe('NotificationsEnabledNotifier', () => {
     expect(s.prefs.getBool(NOTIFICATIONS_ENABLED_KEY)).toBe(true);
     expect(s.messaging.calls).toEqual([...UNSUB_LEGACY, ...SUB_APP]);
   });
+
+  it('a device that refuses to store the switch still gets the topics of the switch, logged, and nothing is thrown', async () => {
+    const s = setUp({ pref: true });
+    s.prefs.setBool = () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+    const n = new NotificationsEnabledNotifier(s.prefs, s.service);
+    await expect(n.setNotificationsEnabled(false)).resolves.toBeUndefined();
+    expect(n.state).toBe(false);
+    expect(s.messaging.calls).toEqual([...UNSUB_LEGACY, ...UNSUB_APP]);
+    expect(lines.some((l) => l.startsWith('❌') && l.includes('quota exceeded'))).toBe(true);
+  });
 });

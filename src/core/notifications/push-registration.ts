@@ -142,7 +142,12 @@ export class NotificationsEnabledNotifier extends Notifier<boolean> {
 
   async setNotificationsEnabled(value: boolean): Promise<void> {
     this.setState(value);
-    await this.prefs.setBool(NOTIFICATIONS_ENABLED_KEY, value);
+    // A device that cannot store the switch still follows it for this run: the topics match what is shown.
+    try {
+      await this.prefs.setBool(NOTIFICATIONS_ENABLED_KEY, value);
+    } catch (e) {
+      log(`❌ Notifications switch not stored: ${errorText(e)}`);
+    }
     await this.registration.updateTopicSubscriptions(value);
   }
 

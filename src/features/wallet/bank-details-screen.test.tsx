@@ -10,7 +10,7 @@ import { deferred } from '../../test/deferred';
 import { payoutStore, type PayoutStore } from './payout-test-kit';
 import { BackendError } from '../../core/backend/result';
 
-captureLog();
+const lines = captureLog();
 
 const routes: RouteDef[] = [{ path: '/funds', name: 'Funds', page: 'default', build: () => <div>wallet page</div> }];
 
@@ -83,10 +83,11 @@ describe('BankDetailsScreen', () => {
     expect(update()).toBeEnabled();
   });
 
-  it('a failed load toasts its text and leaves the form empty', async () => {
+  it('a failed load toasts its text, is logged and leaves the form empty', async () => {
     kit.wallet.bankAccount = new Error('Not authenticated');
     await open(kit);
     expect(toast()).toBe('Error: Error: Not authenticated');
     expect(field('Account Holder')).toHaveValue('');
+    expect(lines).toContain('❌ Failed to load bank details: Error: Not authenticated');
   });
 });

@@ -5,7 +5,7 @@ import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { errorText } from '../../core/backend/log';
+import { errorText, log } from '../../core/backend/log';
 import { AppException } from '../../core/errors/app-exception';
 import { useAppRouter } from '../../core/navigation/router-context';
 import { translate, useTranslate } from '../../core/i18n/translate';
@@ -92,7 +92,10 @@ export function BankDetailsScreen() {
       (account) => {
         if (shown.current && account) setForm(bankFormOf(account));
       },
-      (e: unknown) => showToast({ message: translate('common.errorWithMessage', undefined, { message: errorText(e) }) }),
+      (e: unknown) => {
+        log(`❌ Failed to load bank details: ${errorText(e)}`);
+        showToast({ message: translate('common.errorWithMessage', undefined, { message: errorText(e) }) });
+      },
     ).finally(() => {
       if (shown.current) setLoading(false);
     });
