@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadRootLanguage, RootApp } from './app/root-app';
@@ -13,6 +13,7 @@ import { overrideSharedPreferences, PreferencesStore } from './core/platform/pre
 import { isNativePlatform } from './core/platform/platform';
 import { appLifecycle } from './core/platform/app-lifecycle';
 import { afterFirstScreen, holdUntilFirstScreen } from './core/navigation/first-screen';
+import { createAppStore } from './core/state/providers';
 
 let openedPrefs: PreferencesStore | null = null;
 // What the first page does not need waits until it is on screen.
@@ -48,7 +49,7 @@ runStartup({
   loadStartTable: (prefs) => loadRootLanguage(prefs, defaultLanguageEnvironment.deviceLocale()),
   render(prefs) {
     openedPrefs = prefs;
-    const store = createStore();
+    const store = createAppStore();
     overrideSharedPreferences(store, prefs);
     createRoot(document.getElementById('root')!).render(
       <StrictMode>

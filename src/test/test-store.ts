@@ -1,8 +1,7 @@
 // A fresh provider container for a test, with the services the service locator would give replaced.
-import { createStore } from 'jotai';
 import { backendClientProvider } from '../core/backend/backend-client';
 import { overrideSharedPreferences, PreferencesStore } from '../core/platform/preferences';
-import { overrideProvider, type Store } from '../core/state/providers';
+import { createAppStore, overrideProvider, type Store } from '../core/state/providers';
 import { authServiceProvider } from '../features/auth/auth-providers';
 import type { AuthService } from '../features/auth/auth-service';
 import type { AuthUser } from '../features/auth/auth-state';
@@ -29,7 +28,7 @@ export interface TestStore {
 }
 
 export function testStore(options: TestStoreOptions = {}): TestStore {
-  const store = createStore();
+  const store = createAppStore();
   const backend = options.backend ?? scriptedBackend(byTable({}), { realtime: 'silent' });
   overrideProvider(store, backendClientProvider, backend.backend);
   let auth: FakeAuthService | undefined;

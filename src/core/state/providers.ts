@@ -317,18 +317,25 @@ export function firstData<T>(store: Store, p: Provider<AsyncValue<T>>, timeoutMs
 }
 
 
+const containerHandle = atom<Store | null>(null);
+// A store made elsewhere learns itself on first use; that write happens inside the first read, which
+// the store only tolerates, so the app's stores are made by `createAppStore`.
+(containerHandle as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => store.set(containerHandle, store);
+
 /**
  * The store a provider is built in, for a notifier that must listen to or invalidate other providers from
  * its creation on (reading a value through `get` instead would rebuild the notifier at every change).
  */
-export const containerProvider: Atom<Store> = (() => {
-  const handle = atom<Store | null>(null);
-  (handle as { INTERNAL_onInit?: (store: Store) => void }).INTERNAL_onInit = (store) => store.set(handle, store);
-  const read = atom((get) => {
-    const store = get(handle);
-    if (!store) throw new Error('containerProvider read outside a store');
-    return store;
-  });
-  read.debugLabel = 'containerProvider';
-  return read;
-})();
+export const containerProvider: Atom<Store> = atom((get) => {
+  const store = get(containerHandle);
+  if (!store) throw new Error('containerProvider read outside a store');
+  return store;
+});
+containerProvider.debugLabel = 'containerProvider';
+
+/** A new store that knows itself before any provider is read in it. */
+export function createAppStore(): Store {
+  const store = createStore();
+  store.set(containerHandle, store);
+  return store;
+}

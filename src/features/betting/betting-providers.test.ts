@@ -1,5 +1,5 @@
 // bettingProvider in a store: per-visit lifetime, the wallet it listens to, and late placements.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bettingTestStore, deferred, market, wallet } from './betting-test-kit';
 import { bettingProvider } from './betting-providers';
 import { GameType } from './game-type';
@@ -29,7 +29,12 @@ describe('bettingProvider', () => {
   it('follows the wallet stream while shown and stops listening once left', async () => {
     const { store, wallets } = bettingTestStore();
     const p = bettingProvider(GameType.singleDigit);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const leave = store.sub(p, () => {});
+    await tick();
+    // Building the notifier changes nothing in the store while the store is reading it.
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('store mutation');
+    warn.mockRestore();
     wallets.push(wallet(700));
     expect(store.get(p).wallet?.balance).toBe(700);
     wallets.fail(new Error('socket'));
