@@ -5,7 +5,7 @@ import { DeferredAuthService } from './deferred-auth-service';
 import { FakeAuthService } from './fake-auth-service';
 import type { AuthService } from './auth-service';
 
-captureLog();
+const lines = captureLog();
 
 const backend = (signedOut: boolean) => ({ surelySignedOut: () => signedOut }) as unknown as BackendClient;
 const user = { id: 'u-1', email: '9876543210@velmora.app', userMetadata: {} };
@@ -39,5 +39,17 @@ describe('DeferredAuthService', () => {
     await expect(service.checkPhoneExists('9876543210')).resolves.toBe(true);
     expect(check).toHaveBeenCalledWith('9876543210');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a stream whose load failed follows the service once a later call has loaded it', async () => {
+    const real = new FakeAuthService();
+    const load = vi.fn<() => Promise<AuthService>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real);
+    const service = new DeferredAuthService(backend(false), load);
+    const events: unknown[] = [];
+    service.authStateChanges().subscribe({ next: (e) => events.push(e.kind) });
+    await vi.waitFor(() => expect(lines).toContain('❌ Auth code not loaded: Error: offline'));
+    await service.checkPhoneExists('9876543210');
+    real.emit('signedOut', null);
+    await vi.waitFor(() => expect(events).toEqual(['signedOut']));
   });
 });

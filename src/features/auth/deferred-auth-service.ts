@@ -13,31 +13,45 @@ export class DeferredAuthService implements AuthService {
     private readonly load: () => Promise<AuthService> = () => import('./auth-service').then((m) => new m.BackendAuthService(backend)),
   ) {}
 
+  /** Streams whose load failed, waiting for a later call's load. */
+  private readonly waiting = new Set<(service: AuthService) => void>();
+
   /** The backend's auth service, loaded once; a failed load is tried again at the next call. */
   private service(): Promise<AuthService> {
-    this.loading ??= this.load().catch((e: unknown) => {
-      this.loading = undefined;
-      throw e;
-    });
+    this.loading ??= this.load().then(
+      (service) => {
+        const waiting = [...this.waiting];
+        this.waiting.clear();
+        waiting.forEach((resume) => resume(service));
+        return service;
+      },
+      (e: unknown) => {
+        this.loading = undefined;
+        throw e;
+      },
+    );
     return this.loading;
   }
 
-  /** A stream of the loaded service, subscribed once it has loaded. */
+  /**
+   * A stream of the loaded service, subscribed once it has loaded. When the load fails, the stream waits
+   * for the next call that loads the service (a login tap, say) rather than ending: its listeners never
+   * hear again from a stream that ended.
+   */
   private follow<T>(open: (service: AuthService) => Stream<T>): Stream<T> {
     return streamOf<T>((observer) => {
       let stopped = false;
       let sub: Subscription | undefined;
-      this.service().then(
-        (s) => {
-          if (!stopped) sub = open(s).subscribe(observer);
-        },
-        (e: unknown) => {
-          log(`❌ Auth code not loaded: ${errorText(e)}`);
-          observer.error(e);
-        },
-      );
+      const start = (s: AuthService) => {
+        if (!stopped) sub = open(s).subscribe(observer);
+      };
+      this.service().then(start, (e: unknown) => {
+        log(`❌ Auth code not loaded: ${errorText(e)}`);
+        if (!stopped) this.waiting.add(start);
+      });
       return () => {
         stopped = true;
+        this.waiting.delete(start);
         sub?.unsubscribe();
       };
     });
