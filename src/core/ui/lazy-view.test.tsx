@@ -48,7 +48,6 @@ describe('lazyView', () => {
     cleanup();
 
     const Plain = lazy(() => Promise.resolve(module));
-    await Promise.resolve(module);
     expect(await show(Plain)).toEqual(['fallback']);
     expect(screen.getByText('hello ravi')).toBeTruthy();
   });

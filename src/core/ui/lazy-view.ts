@@ -24,10 +24,10 @@ export function lazyView<P extends object>(load: () => Promise<Module<P>>): Lazy
         throw e;
       },
     ));
-  const fallback = lazy(preload);
+  const loadOnFirstView = lazy(preload);
   const View = (props: P) => {
     // Chosen once per view, so a mounted view never changes its element type (and state) under it.
-    const [Shown] = useState<ComponentType<P>>(() => loaded ?? fallback);
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? loadOnFirstView);
     return createElement(Shown, props);
   };
   return Object.assign(View, { preload });
